@@ -1,0 +1,67 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { OutgoingMessage } from '../../src/container/bridge/protocol';
+
+/** A phone-sized viewport, as the module sees it in a WebView. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+declare global {
+  interface Window {
+    /** What the stand-in Android host received, as JSON strings. */
+    hostInbox?: string[];
+  }
+}
+
+/** The module opened in a page, with a stand-in native host on the Android bridge. */
+export interface ModuleHost {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The module's console lines, oldest first. */
+  readonly consoleLines: { type: string; text: string }[];
+  /** Delivers a value to `window.pageModule.receive` exactly as given. */
+  receive(value: unknown): Promise<void>;
+  /** Delivers a message as its JSON text. */
+  send(message: object): Promise<void>;
+  /** Every message the host received so far. */
+  received(): Promise<OutgoingMessage[]>;
+  /** Waits until the host has received `count` messages in all, and returns them. */
+  waitForMessages(count: number): Promise<OutgoingMessage[]>;
+  close(): Promise<void>;
+}
+
+export interface OpenModuleOptions {
+  /** A script run in the page before the module's own. */
+  readonly initScript?: string;
+}
+
+/** Opens the module at `url` in a fresh context and waits for its ready message. */
+export async function openModule(browser: Browser, url: string, options: OpenModuleOptions = {}): Promise<ModuleHost> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 3, hasTouch: false });
+  const page = await context.newPage();
+  const consoleLines: { type: string; text: string }[] = [];
+  page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
+  await page.addInitScript(() => {
+    window.hostInbox = [];
+    Object.defineProperty(window, 'pageHost', {
+      value: { postMessage: (json: string) => window.hostInbox?.push(json) },
+    });
+  });
+  if (options.initScript) await page.addInitScript(options.initScript);
+  await page.goto(url);
+  const received = async (): Promise<OutgoingMessage[]> =>
+    (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as OutgoingMessage);
+  const host: ModuleHost = {
+    page,
+    context,
+    consoleLines,
+    receive: (value) => page.evaluate((input) => window.pageModule?.receive(input), value),
+    send: (message) => host.receive(JSON.stringify(message)),
+    received,
+    async waitForMessages(count) {
+      await page.waitForFunction((n) => (window.hostInbox?.length ?? 0) >= n, count);
+      return received();
+    },
+    close: () => context.close(),
+  };
+  await host.waitForMessages(1);
+  return host;
+}

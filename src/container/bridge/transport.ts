@@ -1,0 +1,46 @@
+import { encodeMessage } from './codec';
+import type { OutgoingMessage } from './protocol';
+
+/** Carries the module's messages to the host. */
+export interface HostTransport {
+  send(message: OutgoingMessage): void;
+}
+
+/** The receiving ends that native hosts put into the WebView. */
+interface NativeHostEndpoints {
+  /** iOS: a `WKScriptMessageHandler` added under the name "pageHost". */
+  readonly webkit?: { readonly messageHandlers?: { readonly pageHost?: { postMessage(json: string): void } } };
+  /** Android: a web message listener or JavaScript interface named "pageHost". */
+  readonly pageHost?: { postMessage(json: string): void };
+}
+
+/**
+ * Sends to the first host endpoint that exists: the iOS message handler, the
+ * Android "pageHost" object, or the parent frame at `hostOrigin` (never `*`;
+ * with no host origin, a framed module sends nothing to its parent).
+ * The endpoints are looked up at each send, since a host may add them late.
+ */
+export function createWindowTransport(target: Window, hostOrigin: string | null): HostTransport {
+  return {
+    send(message) {
+      const json = encodeMessage(message);
+      const endpoints = target as Window & NativeHostEndpoints;
+      const ios = endpoints.webkit?.messageHandlers?.pageHost;
+      if (ios) return ios.postMessage(json);
+      if (endpoints.pageHost) return endpoints.pageHost.postMessage(json);
+      if (hostOrigin !== null && target.parent !== target) target.parent.postMessage(json, hostOrigin);
+    },
+  };
+}
+
+/** A transport that keeps what it is given, for tests and in-process hosts. */
+export interface MemoryTransport extends HostTransport {
+  /** Every message sent so far, oldest first. */
+  readonly sent: OutgoingMessage[];
+}
+
+/** Makes a {@link MemoryTransport}. */
+export function createMemoryTransport(): MemoryTransport {
+  const sent: OutgoingMessage[] = [];
+  return { sent, send: (message) => void sent.push(message) };
+}

@@ -1,0 +1,48 @@
+import { PROTOCOL_VERSION } from './protocol';
+
+/** What the module puts on `window.pageModule` for the host to call. */
+export interface PageModuleEntry {
+  /** Delivers one message (a JSON string) from the host. Never throws. */
+  readonly receive: (json: unknown) => void;
+  readonly protocolVersion: number;
+}
+
+declare global {
+  interface Window {
+    pageModule?: PageModuleEntry;
+  }
+}
+
+/**
+ * The origin the module accepts frame messages from and posts them to: the
+ * configured one, else the module's own. `null` where neither is a real origin
+ * (a module opened from a file has the opaque origin "null").
+ */
+export function resolveHostOrigin(ownOrigin: string, configured: string | undefined): string | null {
+  const origin = configured?.trim() || ownOrigin;
+  return origin === 'null' ? null : origin;
+}
+
+/**
+ * Opens the host's way in: `window.pageModule.receive(json)` for native
+ * hosts, and `message` events from the parent frame, taken only when they come
+ * from the parent window at `hostOrigin`. Returns a function that closes both.
+ */
+export function connectWindowBridge(
+  target: Window,
+  receive: (json: unknown) => void,
+  hostOrigin: string | null,
+): () => void {
+  const entry: PageModuleEntry = Object.freeze({ receive, protocolVersion: PROTOCOL_VERSION });
+  target.pageModule = entry;
+  const onMessage = (event: MessageEvent<unknown>): void => {
+    const framed = target.parent !== target;
+    if (!framed || event.source !== target.parent || hostOrigin === null || event.origin !== hostOrigin) return;
+    receive(event.data);
+  };
+  target.addEventListener('message', onMessage);
+  return () => {
+    target.removeEventListener('message', onMessage);
+    if (target.pageModule === entry) delete target.pageModule;
+  };
+}

@@ -1,0 +1,159 @@
+/**
+ * The navigation container's state as a pure function of the requests it has
+ * handled. Nothing here touches React or the DOM: the page factory and the
+ * maker of unique ids come in as dependencies, the effects go out as data.
+ */
+import {
+  ERROR_CODES,
+  closeMessage,
+  errorMessage,
+  openedMessage,
+  readyMessage,
+  type HostRequest,
+  type OutgoingMessage,
+  type PopRequest,
+  type PushRequest,
+  type RemoveRequest,
+} from './bridge/protocol';
+import { emptyPageRoute, type PageRoute, type RouteFactory } from './pageRoute';
+import { ROOT_PAGE_NAME, createPageSettings, type PageArguments } from './pageSettings';
+
+/** One page stack: the pages opened by one page request, bottom first. */
+export interface PageStack {
+  readonly uniqueId: string;
+  readonly pageName: string;
+  readonly routes: readonly [PageRoute, ...PageRoute[]];
+}
+
+/** Everything the container shows: the root page beneath all stacks, and the open stacks, top last. */
+export interface ContainerState {
+  readonly root: PageRoute;
+  readonly stacks: readonly PageStack[];
+}
+
+/** What the container must do besides changing its state. */
+export type ContainerEffect =
+  | { readonly kind: 'send'; readonly message: OutgoingMessage }
+  | { readonly kind: 'cancelTouches' };
+
+/** The result of one state change: the new state (the same object when nothing changed) and its effects. */
+export interface Transition {
+  readonly state: ContainerState;
+  readonly effects: readonly ContainerEffect[];
+}
+
+/** What the core needs from outside. */
+export interface CoreDependencies {
+  /** The page factory installed now; called at once for every new page. */
+  readonly routeFactory: RouteFactory;
+  /** Makes a unique id for a request that carries none. */
+  readonly makeUniqueId: () => string;
+}
+
+const NO_ARGUMENTS: PageArguments = new Map();
+
+function send(message: OutgoingMessage): ContainerEffect {
+  return { kind: 'send', message };
+}
+
+const CANCEL_TOUCHES: ContainerEffect = { kind: 'cancelTouches' };
+
+/** The stack with `uniqueId`, if one is open. */
+export function findStack(state: ContainerState, uniqueId: string): PageStack | undefined {
+  return state.stacks.find((stack) => stack.uniqueId === uniqueId);
+}
+
+function freshUniqueId(state: ContainerState, makeUniqueId: () => string): string {
+  let uniqueId = makeUniqueId();
+  while (findStack(state, uniqueId)) uniqueId = makeUniqueId();
+  return uniqueId;
+}
+
+function replaceStack(state: ContainerState, stack: PageStack): ContainerState {
+  return { ...state, stacks: state.stacks.map((open) => (open.uniqueId === stack.uniqueId ? stack : open)) };
+}
+
+function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect {
+  return send(
+    errorMessage(ERROR_CODES.unknownUniqueId, `No open page has the unique id "${request.uniqueId}".`, {
+      uniqueId: request.uniqueId,
+    }),
+  );
+}
+
+/**
+ * Sets the container up: makes the root page "/" (the factory is called for
+ * it; where it yields nothing, an empty page stands in) and tells the host it is ready.
+ */
+export function startContainer(dependencies: CoreDependencies): Transition {
+  const settings = createPageSettings(ROOT_PAGE_NAME, null);
+  const root = dependencies.routeFactory(settings, ROOT_PAGE_NAME) ?? emptyPageRoute(settings);
+  return { state: { root, stacks: [] }, effects: [send(readyMessage())] };
+}
+
+function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): Transition {
+  const open = request.uniqueId === undefined ? undefined : findStack(state, request.uniqueId);
+  if (open) {
+    const isTop = state.stacks.at(-1) === open;
+    const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
+    return { state: isTop ? state : { ...state, stacks }, effects: [CANCEL_TOUCHES] };
+  }
+  const uniqueId = request.uniqueId ?? freshUniqueId(state, dependencies.makeUniqueId);
+  const settings = createPageSettings(request.pageName, request.arguments ?? NO_ARGUMENTS);
+  const route =
+    dependencies.routeFactory(settings, uniqueId) ??
+    (request.pageName === ROOT_PAGE_NAME ? emptyPageRoute(settings) : null);
+  if (!route) {
+    const error = errorMessage(ERROR_CODES.unknownPage, `No page is named "${request.pageName}".`, {
+      pageName: request.pageName,
+      uniqueId,
+    });
+    return { state, effects: [CANCEL_TOUCHES, send(error)] };
+  }
+  const stack: PageStack = { uniqueId, pageName: request.pageName, routes: [route] };
+  return {
+    state: { ...state, stacks: [...state.stacks, stack] },
+    effects: [CANCEL_TOUCHES, send(openedMessage(request.pageName, uniqueId))],
+  };
+}
+
+function pop(state: ContainerState, request: PopRequest): Transition {
+  const stack = findStack(state, request.uniqueId);
+  if (!stack) return { state, effects: [unknownIdError(request)] };
+  const [bottom, ...above] = stack.routes;
+  if (above.length === 0) return { state, effects: [send(closeMessage(stack.pageName, stack.uniqueId))] };
+  const routes: PageStack['routes'] = [bottom, ...above.slice(0, -1)];
+  return { state: replaceStack(state, { ...stack, routes }), effects: [] };
+}
+
+function remove(state: ContainerState, request: RemoveRequest): Transition {
+  const stack = findStack(state, request.uniqueId);
+  if (!stack) return { state, effects: [unknownIdError(request)] };
+  return { state: { ...state, stacks: state.stacks.filter((open) => open !== stack) }, effects: [] };
+}
+
+/** Handles one valid request from the host. Stacks it does not touch stay the same objects. */
+export function handleRequest(
+  state: ContainerState,
+  request: HostRequest,
+  dependencies: CoreDependencies,
+): Transition {
+  switch (request.type) {
+    case 'push':
+      return push(state, request, dependencies);
+    case 'pop':
+      return pop(state, request);
+    case 'remove':
+      return remove(state, request);
+  }
+}
+
+/**
+ * Pushes `route` onto the open stack `uniqueId`, inside that stack: the way a
+ * page opens a further page of its own. Returns `state` unchanged when no such stack is open.
+ */
+export function pushRoute(state: ContainerState, uniqueId: string, route: PageRoute): ContainerState {
+  const stack = findStack(state, uniqueId);
+  if (!stack) return state;
+  return replaceStack(state, { ...stack, routes: [...stack.routes, route] });
+}

@@ -1,0 +1,164 @@
+import { decodeRequest } from './bridge/codec';
+import { ERROR_CODES, errorMessage, type ErrorMessage, type OutgoingMessage } from './bridge/protocol';
+import type { HostTransport } from './bridge/transport';
+import {
+  handleRequest,
+  pushRoute,
+  startContainer,
+  type ContainerState,
+  type CoreDependencies,
+  type Transition,
+} from './core';
+import type { PageRoute, RouteFactory } from './pageRoute';
+
+/** Where the container writes its warnings about bad requests and its own failures. */
+export type ContainerLogger = Pick<Console, 'warn' | 'error'>;
+
+/** How a container is made. */
+export interface NavigationContainerOptions {
+  /** Carries replies and close requests to the host. */
+  readonly transport: HostTransport;
+  /** Makes unique ids for requests that carry none; by default "page-N-XXXXXXXX". */
+  readonly makeUniqueId?: () => string;
+  /** By default the console. */
+  readonly logger?: ContainerLogger;
+}
+
+/** Makes ids "page-1-3f9a0c2e", "page-2-…": a counter for order, random hex so they do not repeat across loads. */
+export function createUniqueIdMaker(): () => string {
+  let count = 0;
+  const random = new Uint32Array(1);
+  return () => {
+    crypto.getRandomValues(random);
+    count += 1;
+    return `page-${count}-${(random[0] ?? 0).toString(16).padStart(8, '0')}`;
+  };
+}
+
+const LOG_PREFIX = '[pageModule]';
+
+/**
+ * The navigation container: takes the host's requests, keeps one page stack
+ * per page request and tells the host when a page should close. Requests that
+ * arrive before a page factory is installed wait in order. State changes are
+ * those of the pure core; this class adds the factory, the transport and the
+ * subscribers of the view.
+ */
+export class NavigationContainer {
+  readonly #transport: HostTransport;
+  readonly #logger: ContainerLogger;
+  readonly #dependencies: CoreDependencies;
+  readonly #listeners = new Set<() => void>();
+  #routeFactory: RouteFactory | null = null;
+  #state: ContainerState | null = null;
+  #waiting: unknown[] = [];
+  #cancelTouches: (() => void) | null = null;
+
+  constructor(options: NavigationContainerOptions) {
+    this.#transport = options.transport;
+    this.#logger = options.logger ?? console;
+    this.#dependencies = {
+      routeFactory: (settings, uniqueId) => this.#routeFactory?.(settings, uniqueId),
+      makeUniqueId: options.makeUniqueId ?? createUniqueIdMaker(),
+    };
+  }
+
+  /** True once the root page exists and the host has been told the container is ready. */
+  get isReady(): boolean {
+    return this.#state !== null;
+  }
+
+  /** The current state; `null` until the first page factory is installed. */
+  readonly getState = (): ContainerState | null => this.#state;
+
+  /** Calls `listener` after every change of state; returns the function that unsubscribes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  /**
+   * Installs the page factory that the container calls for every page from
+   * now on, in place of any earlier one. The first install sets the container
+   * up: it makes the root page, tells the host it is ready, then handles the
+   * requests that were waiting, in order.
+   */
+  install(routeFactory: RouteFactory): void {
+    this.#routeFactory = routeFactory;
+    if (this.#state) return;
+    this.#guarded({}, () => this.#apply(startContainer(this.#dependencies)));
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const raw of waiting) this.#handle(raw);
+  }
+
+  /** Takes one message from the host, whatever it is. Never throws. */
+  readonly receive = (raw: unknown): void => {
+    if (this.#state) this.#handle(raw);
+    else this.#waiting.push(raw);
+  };
+
+  /**
+   * Pushes `route` inside the open stack `uniqueId`, above its current top.
+   * Returns false, changing nothing, when no such stack is open.
+   */
+  pushRoute(uniqueId: string, route: PageRoute): boolean {
+    const state = this.#state;
+    if (!state) return false;
+    const next = pushRoute(state, uniqueId, route);
+    this.#apply({ state: next, effects: [] });
+    return next !== state;
+  }
+
+  /** Sets what cancels the touches still down when a page request arrives; returns the function that unsets it. */
+  setTouchCanceller(cancel: () => void): () => void {
+    this.#cancelTouches = cancel;
+    return () => {
+      if (this.#cancelTouches === cancel) this.#cancelTouches = null;
+    };
+  }
+
+  #handle(raw: unknown): void {
+    const decoded = decodeRequest(raw);
+    if (!decoded.ok) {
+      this.#send(decoded.error);
+      return;
+    }
+    const { request } = decoded;
+    const state = this.#state;
+    if (!state) return;
+    const identity = { pageName: 'pageName' in request ? request.pageName : undefined, uniqueId: request.uniqueId };
+    this.#guarded(identity, () => this.#apply(handleRequest(state, request, this.#dependencies)));
+  }
+
+  /** Runs one state change so that a failure inside it (a page factory that throws) reaches neither the host's call nor the state. */
+  #guarded(identity: Pick<ErrorMessage, 'pageName' | 'uniqueId'>, change: () => void): void {
+    try {
+      change();
+    } catch (failure) {
+      this.#logger.error(LOG_PREFIX, 'handling a request failed:', failure);
+      this.#send(errorMessage(ERROR_CODES.internalError, 'The module failed to handle the request.', identity));
+    }
+  }
+
+  /** Touches are cancelled before the new state reaches the view, and the host hears of a change once it is made. */
+  #apply(transition: Transition): void {
+    if (transition.effects.some((effect) => effect.kind === 'cancelTouches')) this.#cancelTouches?.();
+    if (transition.state !== this.#state) {
+      this.#state = transition.state;
+      for (const listener of [...this.#listeners]) listener();
+    }
+    for (const effect of transition.effects) {
+      if (effect.kind === 'send') this.#send(effect.message);
+    }
+  }
+
+  #send(message: OutgoingMessage): void {
+    if (message.type === 'error') this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`);
+    try {
+      this.#transport.send(message);
+    } catch (failure) {
+      this.#logger.error(LOG_PREFIX, 'the host did not take a message:', failure);
+    }
+  }
+}

@@ -1,0 +1,46 @@
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import type { RouteFactory } from '../pageRoute';
+import { ROOT_PAGE_NAME } from '../pageSettings';
+import { AppShell } from './AppShell';
+import { useNavigationContainer } from './containerContext';
+import { RouteView } from './RouteView';
+import { StackLayer } from './StackLayer';
+import { installTouchGuard } from './touchGuard';
+import './container.css';
+
+/** The settings of the container's app component. */
+export interface ContainerAppProps {
+  /** The page factory, called for every page the container makes; replaces that of an earlier app component. */
+  readonly routeFactory: RouteFactory;
+}
+
+/**
+ * The navigation container's app component: installs the page factory,
+ * and shows the root page beneath one layer per open page stack, inside the
+ * material application shell. Only the top layer is painted.
+ */
+export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement {
+  const container = useNavigationContainer();
+  useLayoutEffect(() => container.install(routeFactory), [container, routeFactory]);
+  useEffect(() => {
+    const guard = installTouchGuard(window);
+    const unset = container.setTouchCanceller(() => guard.cancelActiveTouches());
+    return () => {
+      unset();
+      guard.dispose();
+    };
+  }, [container]);
+  const state = useSyncExternalStore(container.subscribe, container.getState);
+  return (
+    <AppShell>
+      <div className="page-container">
+        {state && (
+          <div className="page-layer" data-unique-id={ROOT_PAGE_NAME}>
+            <RouteView route={state.root} uniqueId={ROOT_PAGE_NAME} status="completed" covered={false} />
+          </div>
+        )}
+        {state?.stacks.map((stack) => <StackLayer key={stack.uniqueId} stack={stack} />)}
+      </div>
+    </AppShell>
+  );
+}

@@ -1,0 +1,52 @@
+/** Cancels presses that are still down, so that their release does nothing. */
+export interface TouchGuard {
+  /** Every pointer down now is cancelled: the click its release would make is swallowed. */
+  cancelActiveTouches(): void;
+  /** Removes the guard's listeners. */
+  dispose(): void;
+}
+
+/**
+ * Watches pointers on `target` in the capture phase, ahead of every handler
+ * of the page. A pointer that is down when {@link TouchGuard.cancelActiveTouches}
+ * runs is marked; the click that follows its release is stopped before any
+ * page sees it. Clicks from the keyboard involve no pointer and pass.
+ */
+export function installTouchGuard(target: Window): TouchGuard {
+  const down = new Set<number>();
+  const cancelled = new Set<number>();
+  let swallowNextClick = false;
+
+  const onPointerDown = (event: PointerEvent): void => {
+    swallowNextClick = false;
+    down.add(event.pointerId);
+  };
+  const onPointerEnd = (event: PointerEvent): void => {
+    down.delete(event.pointerId);
+    if (cancelled.delete(event.pointerId) && event.type === 'pointerup') swallowNextClick = true;
+  };
+  const onClick = (event: MouseEvent): void => {
+    if (!swallowNextClick) return;
+    swallowNextClick = false;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+
+  const options = { capture: true } as const;
+  target.addEventListener('pointerdown', onPointerDown, options);
+  target.addEventListener('pointerup', onPointerEnd, options);
+  target.addEventListener('pointercancel', onPointerEnd, options);
+  target.addEventListener('click', onClick, options);
+
+  return {
+    cancelActiveTouches() {
+      for (const pointerId of down) cancelled.add(pointerId);
+    },
+    dispose() {
+      target.removeEventListener('pointerdown', onPointerDown, options);
+      target.removeEventListener('pointerup', onPointerEnd, options);
+      target.removeEventListener('pointercancel', onPointerEnd, options);
+      target.removeEventListener('click', onClick, options);
+    },
+  };
+}

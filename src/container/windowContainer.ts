@@ -1,0 +1,17 @@
+import { connectWindowBridge, resolveHostOrigin } from './bridge/windowBridge';
+import { createWindowTransport } from './bridge/transport';
+import { NavigationContainer } from './navigationContainer';
+
+/**
+ * Makes the container of a window and opens the host's way in at once, so
+ * that requests sent before the app component is built are queued, not lost.
+ */
+export function createWindowContainer(target: Window, configuredHostOrigin: string | undefined): NavigationContainer {
+  const hostOrigin = resolveHostOrigin(target.location.origin, configuredHostOrigin);
+  const container = new NavigationContainer({ transport: createWindowTransport(target, hostOrigin) });
+  connectWindowBridge(target, container.receive, hostOrigin);
+  return container;
+}
+
+/** The container of this window, which native hosts talk to. */
+export const windowContainer: NavigationContainer = createWindowContainer(window, import.meta.env.VITE_HOST_ORIGIN);

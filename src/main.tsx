@@ -1,0 +1,9 @@
+import { createRoot } from 'react-dom/client';
+import { RouterWidget } from './router';
+
+/** The module's entry: hands the root component to React, which draws the first frame. */
+export function main(): void {
+  createRoot(document.getElementById('root') ?? document.body).render(<RouterWidget />);
+}
+
+main();

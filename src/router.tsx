@@ -1,0 +1,40 @@
+import { Component, type ReactElement } from 'react';
+import { CampSucceedWidget } from './camp_change_success';
+import { ContainerApp, PageRoute, type PageArguments, type PageSettings } from './container';
+
+/** Makes the page route of one page name from the page settings and unique id of a request. */
+export type PageBuilder = (settings: PageSettings, uniqueId: string) => PageRoute;
+
+const NO_ARGUMENTS: PageArguments = new Map();
+
+function buildCampChangeSuccessRoute(settings: PageSettings): PageRoute {
+  return new PageRoute(settings, () => <CampSucceedWidget arguments={settings.arguments ?? NO_ARGUMENTS} />);
+}
+
+/** The root component of the module. */
+export function RouterWidget(): ReactElement {
+  return <_RouterWidgetState />;
+}
+
+class _RouterWidgetState extends Component {
+  static #routerMap: ReadonlyMap<string, PageBuilder> | undefined;
+
+  /** The page table, from page name to page builder; built on its first read, never changed. */
+  static get routerMap(): ReadonlyMap<string, PageBuilder> {
+    _RouterWidgetState.#routerMap ??= new Map([['campChangeSuccess', buildCampChangeSuccessRoute]]);
+    return _RouterWidgetState.#routerMap;
+  }
+
+  /** The init hook: the state object holds nothing, so there is nothing to set up. */
+  override componentDidMount(): void {}
+
+  /** The page factory: the route of the page named in `settings`, or nothing for a name the table lacks. */
+  routeFactory(settings: PageSettings, uniqueId: string): PageRoute | null {
+    const builder = settings.name === null ? undefined : _RouterWidgetState.routerMap.get(settings.name);
+    return builder ? builder(settings, uniqueId) : null;
+  }
+
+  override render(): ReactElement {
+    return <ContainerApp routeFactory={this.routeFactory.bind(this)} />;
+  }
+}
