@@ -49,6 +49,9 @@ function deliver(target: ReturnType<typeof openContainer>, raw: unknown) {
 
 const tally = new RunTally();
 
+/** The codes of replies to messages that were no valid request. */
+const REJECTION_CODES: readonly ErrorCode[] = [ERROR_CODES.invalidJson, ERROR_CODES.invalidMessage, ERROR_CODES.messageTooLarge];
+
 describe('receive with malformed input', () => {
   afterAll(() => console.info(tally.describe('bridge fuzzing (malformed, arbitrary and valid values)')));
 
@@ -89,9 +92,8 @@ describe('receive with malformed input', () => {
         tally.inputs += 1;
         const outcome = deliver(target, JSON.stringify(request));
         expect(outcome.replies.length).toBeLessThanOrEqual(1);
-        expect(outcome.replies.filter((reply) => reply.type === 'error')).not.toContainEqual(
-          expect.objectContaining({ code: expect.stringMatching(/^(invalid_json|invalid_message|message_too_large)$/) }),
-        );
+        const codes = outcome.replies.flatMap((reply) => (reply.type === 'error' ? [reply.code] : []));
+        expect(codes.filter((code) => REJECTION_CODES.includes(code)), 'a valid request is never rejected').toEqual([]);
       }),
       { numRuns: propertyRuns(1_000) },
     );
