@@ -1,11 +1,11 @@
 /**
  * Soak of the built module through its bridge in Chromium: thousands of
- * push/remove cycles, then hundreds of stacks open at once and all removed.
+ * push/remove cycles, then rounds of hundreds of stacks open at once and all removed.
  * After garbage collection at each phase's end it prints the JS heap, the DOM
  * node count and the event listeners against a baseline. A benchmark: it
  * prints figures and flags, and fails no build.
  *
- * Run after `npm run build`: `npm run soak` (SOAK_CYCLES and SOAK_STACKS set the sizes).
+ * Run after `npm run build`: `npm run soak` (SOAK_CYCLES, SOAK_STACKS and SOAK_ROUNDS set the sizes).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,6 +16,8 @@ import { startStaticServer } from '../e2e/support/staticServer';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 2_000);
 const STACKS = Number(process.env.SOAK_STACKS ?? 300);
+/** Rounds of opening all stacks and removing them: a heap that grows from round to round keeps something. */
+const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 3);
 /** Heap growth still counted as a return to the baseline: allocator and compiled-code noise. */
 const HEAP_MARGIN_BYTES = 512 * 1024;
 
@@ -155,17 +157,25 @@ async function main(): Promise<void> {
     const cyclesMs = performance.now() - started;
     const afterCycles = await measure(session, host.page);
 
-    await host.page.evaluate(allStacks, { type: 'push', count: STACKS, layers: STACKS + 1 });
-    const peak = await measure(session, host.page);
-    await host.page.evaluate(allStacks, { type: 'remove', count: STACKS, layers: 1 });
-    const afterStacks = await measure(session, host.page);
+    const peaks: Figures[] = [];
+    const rounds: string[] = [];
+    let afterStacks = afterCycles;
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      await host.page.evaluate(allStacks, { type: 'push', count: STACKS, layers: STACKS + 1 });
+      peaks.push(await measure(session, host.page));
+      await host.page.evaluate(allStacks, { type: 'remove', count: STACKS, layers: 1 });
+      afterStacks = await measure(session, host.page);
+      rounds.push(`${round}: ${signedKiB(afterStacks.heapBytes - baseline.heapBytes)}`);
+    }
+    const peak = peaks[0] ?? afterStacks;
 
     const lines = [
       `soak of the built module through window.pageModule.receive in ${browser.version()}`,
       ...delta(`after ${CYCLES} push/remove cycles (${(cyclesMs / 1000).toFixed(1)} s with the measurements):`, baseline, afterCycles),
       `  heap against the baseline after cycles ${checkpoints.join(', ')}`,
       `with ${STACKS} stacks open at once: ${peak.layers} layers, ${peak.domNodes} DOM nodes (+${peak.domNodes - baseline.domNodes}), JS heap ${(peak.heapBytes / 1024).toFixed(0)} KiB`,
-      ...delta(`after removing all ${STACKS}:`, baseline, afterStacks),
+      ...delta(`after ${ROUNDS} rounds of opening ${STACKS} stacks and removing them all:`, baseline, afterStacks),
+      `  heap against the baseline after round ${rounds.join(', ')}`,
     ];
     console.log(lines.join('\n'));
     await host.close();

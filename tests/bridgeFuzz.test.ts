@@ -18,6 +18,9 @@ import { RunTally, propertyRuns } from './support/propertyRuns';
 
 const OPEN_IDS = ['first', 'second', 'third'];
 
+/** Room for an error reply: its fixed text, a page name and a unique id at their bounds. */
+const MAX_REPLY_LENGTH = 512 + LIMITS.pageNameLength * 2 + LIMITS.uniqueIdLength * 2;
+
 /** A container with three pages open, whose factory and logger record their calls. */
 function openContainer() {
   const transport = createMemoryTransport();
@@ -63,6 +66,8 @@ describe('receive with malformed input', () => {
         const outcome = deliver(target, input.raw);
         expect(outcome.after).toBe(outcome.before);
         expect(outcome.replies).toEqual([expect.objectContaining({ type: 'error', code: input.code })]);
+        const [reply] = outcome.replies;
+        expect(JSON.stringify(reply).length, 'a reply never echoes an unbounded input').toBeLessThanOrEqual(MAX_REPLY_LENGTH);
         expect(outcome.warnings).toBe(1);
         expect(target.logger.error).not.toHaveBeenCalled();
       }),

@@ -130,7 +130,7 @@ describe('the container under any sequence of host requests', () => {
         expect(real.transport.sent).toEqual([{ type: 'ready' }]);
         fc.modelRun(() => ({ model: initialModel(), real }), commands);
       }),
-      { numRuns: propertyRuns(500) },
+      { numRuns: propertyRuns(1_000) },
     );
   }, 600_000);
 });
