@@ -30,7 +30,7 @@ interface Box {
 }
 
 /** The box and the computed styles that the layout tests read, of the first element matching `selector`. */
-function measure(selector: string, styles: string[]): Promise<Box & Record<string, string>> {
+function measure(selector: string, styles: string[]): Promise<Box & Record<string, string | number>> {
   return host.page.evaluate(
     ([css, names]) => {
       const element = document.querySelector(css);
@@ -121,7 +121,7 @@ describe('the layout of the reschedule-success page', () => {
     await openPage({ ...SAMPLE_ARGUMENTS, '1': '2027 寒假篮球训练营（少年班，适合八到十二岁的学员，每周三次课，含周末集训与期末汇报演出）' });
     const line = await measure('main p:nth-of-type(2)', ['line-height', 'text-align']);
     expect(line).toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, 'text-align': 'start' });
-    expect(line.height).toBeGreaterThanOrEqual(2 * parseFloat(line['line-height'] ?? '0'));
+    expect(line.height).toBeGreaterThanOrEqual(2 * parseFloat(String(line['line-height'])));
   });
 
   test('wraps a long value without blanks instead of cutting it', async () => {
