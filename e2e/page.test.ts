@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchChromium } from './support/browser';
-import { PHONE_VIEWPORT, openModule, type ModuleHost } from './support/moduleHost';
+import { PHONE_VIEWPORT, openModule, type ModuleHost, type OpenModuleOptions } from './support/moduleHost';
 
 const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 
@@ -14,8 +14,8 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 afterEach(() => host.close());
 
-async function openPage(pageArguments: object = SAMPLE_ARGUMENTS): Promise<ModuleHost> {
-  host = await openModule(browser, inject('moduleUrl'));
+async function openPage(pageArguments: object = SAMPLE_ARGUMENTS, options: OpenModuleOptions = {}): Promise<ModuleHost> {
+  host = await openModule(browser, inject('moduleUrl'), options);
   await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'page-under-test', arguments: pageArguments });
   await host.page.getByText('改期成功').waitFor();
   await host.page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
@@ -68,8 +68,8 @@ describe('the layout of the reschedule-success page', () => {
     expect(await host.page.evaluate(() => document.querySelector<HTMLImageElement>('main img')?.src)).toMatch(/\/images\/ic_camp_succeed\.png$/);
   });
 
-  test('sets every text at 16 in its colour, the headline and camp line centred, the time lines indented 12', async () => {
-    await openPage();
+  test.each(['light', 'dark'] as const)('sets every text at 16 in its colour, the headline and camp line centred, the time lines indented 12 (system in %s mode)', async (colorScheme) => {
+    await openPage(SAMPLE_ARGUMENTS, { colorScheme });
     const lines = await host.page.evaluate(() =>
       [...document.querySelectorAll('main p, main button')].map((element) => {
         const { x, width } = element.getBoundingClientRect();
@@ -87,6 +87,8 @@ describe('the layout of the reschedule-success page', () => {
     ]);
     for (const centred of lines.slice(0, 2)) expect(centred.x + centred.width / 2).toBeCloseTo(PHONE_VIEWPORT.width / 2, 0);
     for (const indented of lines.slice(2, 4)) expect(indented.x).toBe(12);
+    expect(await measure('header', ['background-color'])).toMatchObject({ 'background-color': 'rgb(255, 255, 255)' });
+    expect(await measure('body', ['background-color'])).toMatchObject({ 'background-color': 'rgb(255, 255, 255)' });
   });
 
   test('sets the time lines apart by a gap of 40, the other rows by small gaps', async () => {
