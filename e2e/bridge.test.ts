@@ -1,18 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchChromium } from './support/browser';
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import { sharedChromium } from './support/browser';
 import { openModule, type ModuleHost } from './support/moduleHost';
 
 const PAGE = 'campChangeSuccess';
 const argumentsFor = (camp: string) => ({ '1': camp, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' });
 
-let browser: Browser;
+const browser = sharedChromium();
 let host: ModuleHost;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser.close());
 afterEach(() => host.close());
 
 /** The layers in the DOM, root first: their unique ids, whether they are painted, and their text. */
@@ -32,7 +27,7 @@ function warnings(): string[] {
 
 describe('starting', () => {
   test('shows an empty root page and tells the host it is ready', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     expect(await host.received()).toEqual([{ type: 'ready' }]);
     expect(await layers()).toEqual([{ uniqueId: '/', painted: true, text: '' }]);
   });
@@ -50,7 +45,7 @@ describe('starting', () => {
         for (const json of ${JSON.stringify(early)}) entry.receive(json);
       },
     });`;
-    host = await openModule(browser, inject('moduleUrl'), { initScript });
+    host = await openModule(browser(), inject('moduleUrl'), { initScript });
     expect(await host.waitForMessages(3)).toEqual([
       { type: 'ready' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-1' },
@@ -62,7 +57,7 @@ describe('starting', () => {
 
 describe('a page through its whole life', () => {
   test('ready → push → opened → pop → close → remove, and nothing of it stays in the DOM', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'trip', arguments: argumentsFor('往返营') });
     expect(await host.waitForMessages(2)).toEqual([{ type: 'ready' }, { type: 'opened', pageName: PAGE, uniqueId: 'trip' }]);
     await host.page.getByText('训练营：往返营').waitFor();
@@ -78,7 +73,7 @@ describe('a page through its whole life', () => {
   });
 
   test('a request without a unique id is opened under one the container makes', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE });
     const opened = (await host.waitForMessages(2))[1];
     expect(opened).toEqual({ type: 'opened', pageName: PAGE, uniqueId: expect.any(String) as string });
@@ -88,7 +83,7 @@ describe('a page through its whole life', () => {
 
 describe('several stacks', () => {
   test('only the top stack is painted; covered ones stay mounted; the same id again only brings its stack back', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'b', arguments: argumentsFor('二营') });
     await host.waitForMessages(3);
@@ -109,7 +104,7 @@ describe('several stacks', () => {
   });
 
   test('a press that began before a page request does nothing when it is released', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
     const button = host.page.getByRole('button', { name: '返回' });
     await button.waitFor();
@@ -128,7 +123,7 @@ describe('several stacks', () => {
 
 describe('requests the module cannot serve', () => {
   test('an unknown page name opens nothing and gets an error reply naming the request', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: 'campchangesuccess', uniqueId: 'x' });
     expect((await host.waitForMessages(2))[1]).toEqual({
       type: 'error',
@@ -142,7 +137,7 @@ describe('requests the module cannot serve', () => {
   });
 
   test('malformed messages each get one error reply and one warning, and the open page stays as it was', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'kept', arguments: argumentsFor('留下') });
     await host.waitForMessages(2);
     const before = await layers();

@@ -1,21 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchChromium } from './support/browser';
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import { sharedChromium } from './support/browser';
 import { PHONE_VIEWPORT, openModule, type ModuleHost, type OpenModuleOptions } from './support/moduleHost';
 
 const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 
-let browser: Browser;
+const browser = sharedChromium();
 let host: ModuleHost;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser.close());
 afterEach(() => host.close());
 
 async function openPage(pageArguments: object = SAMPLE_ARGUMENTS, options: OpenModuleOptions = {}): Promise<ModuleHost> {
-  host = await openModule(browser, inject('moduleUrl'), options);
+  host = await openModule(browser(), inject('moduleUrl'), options);
   await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'page-under-test', arguments: pageArguments });
   await host.page.getByText('改期成功').waitFor();
   await host.page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
