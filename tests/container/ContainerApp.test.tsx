@@ -1,0 +1,111 @@
+import { act, render } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { describe, expect, test, vi } from 'vitest';
+import {
+  ContainerApp,
+  NavigationContainer,
+  NavigationContainerContext,
+  PageRoute,
+  createMemoryTransport,
+  type PageSettings,
+  type RouteFactory,
+} from '../../src/container';
+
+/** A page with state of its own: a counter that a click raises. */
+function CounterPage({ label }: { readonly label: string }): ReactElement {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label}:{count}
+    </button>
+  );
+}
+
+function setup() {
+  const builds: string[] = [];
+  const routeFactory: RouteFactory = (settings: PageSettings, uniqueId: string) =>
+    settings.name === 'counter'
+      ? new PageRoute(settings, () => {
+          builds.push(uniqueId);
+          return <CounterPage label={uniqueId} />;
+        })
+      : null;
+  const container = new NavigationContainer({ transport: createMemoryTransport(), logger: { warn: vi.fn(), error: vi.fn() } });
+  const view = render(
+    <NavigationContainerContext value={container}>
+      <ContainerApp routeFactory={routeFactory} />
+    </NavigationContainerContext>,
+  );
+  const send = (message: object): void => act(() => container.receive(JSON.stringify(message)));
+  const layers = (): HTMLElement[] => [...view.container.querySelectorAll<HTMLElement>('.page-layer')];
+  return { container, builds, send, layers, view };
+}
+
+describe('the page stacks in the view', () => {
+  test('shows the empty root page at start, then one layer per stack, the newest last', () => {
+    const { send, layers } = setup();
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([['/', '']]);
+
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual(['/', 'a', 'b']);
+  });
+
+  test('a new stack does not re-render the ones beneath it, and covered stacks keep their state', () => {
+    const { send, layers, builds } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => layers()[1]?.querySelector('button')?.click());
+    expect(layers()[1]?.textContent).toBe('a:1');
+    builds.length = 0;
+
+    send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
+    expect(builds).toEqual(['b']);
+
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([
+      ['/', ''],
+      ['b', 'b:0'],
+      ['a', 'a:1'],
+    ]);
+  });
+
+  test('a remove takes the stack out of the DOM', () => {
+    const { send, layers, view } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
+    send({ type: 'remove', uniqueId: 'a' });
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual(['/', 'b']);
+    expect(view.container.textContent).not.toContain('a:');
+  });
+
+  test('a page pushed inside a stack covers the one below; a pop plays it out, then unmounts it', () => {
+    vi.useFakeTimers();
+    try {
+      const { container, send, layers } = setup();
+      send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+      const inner = new PageRoute({ name: 'inner', arguments: null }, () => <p>inner</p>);
+      act(() => void container.pushRoute('a', inner));
+
+      const routes = (): [string, string | undefined, boolean][] =>
+        [...(layers()[1]?.querySelectorAll<HTMLElement>('.page-route') ?? [])].map((route) => [
+          route.textContent,
+          route.dataset.status,
+          route.hasAttribute('data-covered'),
+        ]);
+      expect(routes()).toEqual([
+        ['a:0', 'completed', true],
+        ['inner', 'forward', false],
+      ]);
+
+      send({ type: 'pop', uniqueId: 'a' });
+      expect(routes()).toEqual([
+        ['a:0', 'completed', false],
+        ['inner', 'reverse', false],
+      ]);
+      act(() => void vi.advanceTimersByTime(inner.reverseTransitionDurationMs));
+      expect(routes()).toEqual([['a:0', 'completed', false]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

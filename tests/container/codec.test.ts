@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { LIMITS, decodeRequest } from '../../src/container';
+
+describe('decoding requests', () => {
+  test.each([
+    ['a push with all fields', '{"type":"push","pageName":"p","uniqueId":"u","arguments":{"1":"a"}}', { type: 'push', pageName: 'p', uniqueId: 'u', arguments: new Map([['1', 'a']]) }],
+    ['a push with only a page name', '{"type":"push","pageName":"p"}', { type: 'push', pageName: 'p' }],
+    ['a pop', '{"type":"pop","uniqueId":"u"}', { type: 'pop', uniqueId: 'u' }],
+    ['a remove, extra fields dropped', '{"type":"remove","uniqueId":"u","extra":1}', { type: 'remove', uniqueId: 'u' }],
+  ])('accepts %s', (_case, json, request) => {
+    expect(decodeRequest(json)).toEqual({ ok: true, request });
+  });
+
+  test('copies the arguments key for key, "__proto__" and "constructor" included, and nothing more', () => {
+    const json = '{"type":"push","pageName":"p","arguments":{"__proto__":{"polluted":true},"constructor":"c","toString":5,"1":null}}';
+    const decoded = decodeRequest(json);
+    if (!decoded.ok || decoded.request.type !== 'push') throw new Error('expected a push');
+    const pageArguments = decoded.request.arguments;
+
+    expect([...(pageArguments?.entries() ?? [])]).toEqual([
+      ['1', null],
+      ['__proto__', { polluted: true }],
+      ['constructor', 'c'],
+      ['toString', 5],
+    ]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  const long = 'x'.repeat(LIMITS.pageNameLength + 1);
+  const manyKeys = JSON.stringify(Object.fromEntries(Array.from({ length: LIMITS.argumentKeys + 1 }, (_, i) => [`k${i}`, i])));
+  const deep = '['.repeat(LIMITS.argumentDepth + 1) + ']'.repeat(LIMITS.argumentDepth + 1);
+
+  test.each([
+    ['no string', 42, 'invalid_json', {}],
+    ['undefined', undefined, 'invalid_json', {}],
+    ['no JSON', '{type:push}', 'invalid_json', {}],
+    ['a message over the size limit', `"${'x'.repeat(LIMITS.messageLength)}"`, 'message_too_large', {}],
+    ['JSON that is no object', '[1,2]', 'invalid_message', {}],
+    ['JSON null', 'null', 'invalid_message', {}],
+    ['an unknown type', '{"type":"jump","uniqueId":"u"}', 'invalid_message', { uniqueId: 'u' }],
+    ['a push without a page name', '{"type":"push","uniqueId":"u"}', 'invalid_message', { uniqueId: 'u' }],
+    ['a page name that is no string', '{"type":"push","pageName":7}', 'invalid_message', {}],
+    ['an oversized page name', `{"type":"push","pageName":"${long}","uniqueId":"u"}`, 'invalid_message', { uniqueId: 'u' }],
+    ['a unique id that is no string', '{"type":"pop","uniqueId":1}', 'invalid_message', {}],
+    ['an empty unique id', '{"type":"pop","uniqueId":""}', 'invalid_message', {}],
+    ['arguments that are an array', '{"type":"push","pageName":"p","arguments":["a"]}', 'invalid_message', { pageName: 'p' }],
+    ['arguments that are a string', '{"type":"push","pageName":"p","arguments":"a"}', 'invalid_message', { pageName: 'p' }],
+    ['arguments that are null', '{"type":"push","pageName":"p","arguments":null}', 'invalid_message', { pageName: 'p' }],
+    ['too many argument keys', `{"type":"push","pageName":"p","arguments":${manyKeys}}`, 'invalid_message', { pageName: 'p' }],
+    ['an argument nested too deeply', `{"type":"push","pageName":"p","arguments":{"1":${deep}}}`, 'invalid_message', { pageName: 'p' }],
+  ])('rejects %s with an error reply', (_case, raw, code, identity) => {
+    const decoded = decodeRequest(raw);
+    expect(decoded.ok).toBe(false);
+    if (decoded.ok) return;
+    expect(decoded.error).toEqual({ type: 'error', code, message: expect.any(String) as string, ...identity });
+    expect(decoded.error.message.length).toBeLessThan(500);
+  });
+
+  test('says which field is wrong', () => {
+    const decoded = decodeRequest('{"type":"push","pageName":"p","arguments":[1]}');
+    expect(decoded.ok ? '' : decoded.error.message).toBe('The message is no valid request: arguments: arguments must be a JSON object.');
+  });
+});

@@ -1,0 +1,189 @@
+import { createElement } from 'react';
+import { describe, expect, test, vi, type Mock } from 'vitest';
+import {
+  PageRoute,
+  handleRequest,
+  pushRoute,
+  startContainer,
+  type ContainerState,
+  type CoreDependencies,
+  type PageSettings,
+  type RouteFactory,
+} from '../../src/container';
+
+/** A factory that knows the page "known" and records every call. */
+function recordingFactory(): Mock<RouteFactory> {
+  return vi.fn((settings: PageSettings, _uniqueId: string) =>
+    settings.name === 'known' ? new PageRoute(settings, () => createElement('p', null, 'known')) : null,
+  );
+}
+
+function dependencies(routeFactory: RouteFactory = recordingFactory()): CoreDependencies {
+  let made = 0;
+  return { routeFactory, makeUniqueId: () => `made-${++made}` };
+}
+
+function started(deps: CoreDependencies): ContainerState {
+  return startContainer(deps).state;
+}
+
+function openStacks(state: ContainerState): { uniqueId: string; pageName: string; pages: number }[] {
+  return state.stacks.map((stack) => ({ uniqueId: stack.uniqueId, pageName: stack.pageName, pages: stack.routes.length }));
+}
+
+describe('starting', () => {
+  test('makes the root page "/" through the factory, shows an empty page for it and reports ready', () => {
+    const factory = recordingFactory();
+    const { state, effects } = startContainer(dependencies(factory));
+
+    expect(factory.mock.calls).toEqual([[{ name: '/', arguments: null }, '/']]);
+    expect(state.root.settings).toBe(factory.mock.calls[0]?.[0]);
+    expect(state.root.buildPage({ uniqueId: '/' }, { status: 'completed', durationMs: 0 }, { status: 'dismissed', durationMs: 0 }).props).toEqual({});
+    expect(state.stacks).toEqual([]);
+    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready' } }]);
+  });
+
+  test('keeps the route the factory gives for the root page', () => {
+    const rootRoute = new PageRoute({ name: '/', arguments: null }, () => createElement('p'));
+    expect(started(dependencies(() => rootRoute)).root).toBe(rootRoute);
+  });
+});
+
+describe('pushing a page', () => {
+  test('calls the factory once with its own record of the page and opens a stack on top', () => {
+    const factory = recordingFactory();
+    const deps = dependencies(factory);
+    const first = handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'a' }, deps);
+    const { state, effects } = handleRequest(
+      first.state,
+      { type: 'push', pageName: 'known', uniqueId: 'b', arguments: new Map([['1', 'x']]) },
+      deps,
+    );
+
+    expect(factory.mock.calls.slice(1)).toEqual([
+      [{ name: 'known', arguments: new Map() }, 'a'],
+      [{ name: 'known', arguments: new Map([['1', 'x']]) }, 'b'],
+    ]);
+    expect(openStacks(state)).toEqual([
+      { uniqueId: 'a', pageName: 'known', pages: 1 },
+      { uniqueId: 'b', pageName: 'known', pages: 1 },
+    ]);
+    expect(state.stacks[1]?.routes[0]?.settings).toBe(factory.mock.calls[2]?.[0]);
+    expect(state.stacks[0]).toBe(first.state.stacks[0]);
+    expect(effects).toEqual([
+      { kind: 'cancelTouches' },
+      { kind: 'send', message: { type: 'opened', pageName: 'known', uniqueId: 'b' } },
+    ]);
+  });
+
+  test('makes a unique id for a request without one, skipping ids that are open', () => {
+    const deps: CoreDependencies = { routeFactory: recordingFactory(), makeUniqueId: vi.fn().mockReturnValueOnce('x').mockReturnValueOnce('y') };
+    const withX = handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'x' }, deps).state;
+    const { state, effects } = handleRequest(withX, { type: 'push', pageName: 'known' }, deps);
+
+    expect(openStacks(state).map((stack) => stack.uniqueId)).toEqual(['x', 'y']);
+    expect(effects).toContainEqual({ kind: 'send', message: { type: 'opened', pageName: 'known', uniqueId: 'y' } });
+  });
+
+  test('with the id of an open stack only brings that stack to the top, without calling the factory', () => {
+    const factory = recordingFactory();
+    const deps = dependencies(factory);
+    let state = started(deps);
+    for (const uniqueId of ['a', 'b']) state = handleRequest(state, { type: 'push', pageName: 'known', uniqueId }, deps).state;
+    const stackA = state.stacks[0];
+
+    const again = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: 'a', arguments: new Map([['1', 'new']]) }, deps);
+
+    expect(factory).toHaveBeenCalledTimes(3);
+    expect(openStacks(again.state).map((stack) => stack.uniqueId)).toEqual(['b', 'a']);
+    expect(again.state.stacks[1]).toBe(stackA);
+    expect(again.effects).toEqual([{ kind: 'cancelTouches' }]);
+  });
+
+  test('with the id of the top stack changes nothing', () => {
+    const deps = dependencies();
+    const { state } = handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'a' }, deps);
+    expect(handleRequest(state, { type: 'push', pageName: 'known', uniqueId: 'a' }, deps)).toEqual({
+      state,
+      effects: [{ kind: 'cancelTouches' }],
+    });
+  });
+
+  test('of a name the factory does not answer opens nothing and answers with an error', () => {
+    const deps = dependencies();
+    const state = started(deps);
+    const result = handleRequest(state, { type: 'push', pageName: 'unknown', uniqueId: 'a' }, deps);
+
+    expect(result.state).toBe(state);
+    expect(result.effects).toEqual([
+      { kind: 'cancelTouches' },
+      {
+        kind: 'send',
+        message: { type: 'error', code: 'unknown_page', message: 'No page is named "unknown".', pageName: 'unknown', uniqueId: 'a' },
+      },
+    ]);
+  });
+
+  test('of the root page name "/" opens a stack with an empty page', () => {
+    const deps = dependencies();
+    const { state } = handleRequest(started(deps), { type: 'push', pageName: '/', uniqueId: 'a' }, deps);
+    expect(openStacks(state)).toEqual([{ uniqueId: 'a', pageName: '/', pages: 1 }]);
+    expect(state.stacks[0]?.routes[0]?.settings).toEqual({ name: '/', arguments: new Map() });
+  });
+});
+
+describe('popping and removing', () => {
+  function withStack(deps: CoreDependencies): ContainerState {
+    return handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'a' }, deps).state;
+  }
+
+  test('a pop of a stack with one page sends the host a close request and changes nothing', () => {
+    const deps = dependencies();
+    const state = withStack(deps);
+    expect(handleRequest(state, { type: 'pop', uniqueId: 'a' }, deps)).toEqual({
+      state,
+      effects: [{ kind: 'send', message: { type: 'close', pageName: 'known', uniqueId: 'a' } }],
+    });
+  });
+
+  test('a pop of a stack with two pages pops inside it', () => {
+    const deps = dependencies();
+    const state = withStack(deps);
+    const inner = new PageRoute({ name: 'inner', arguments: null }, () => createElement('p'));
+    const twoPages = pushRoute(state, 'a', inner);
+    expect(twoPages.stacks[0]?.routes).toEqual([state.stacks[0]?.routes[0], inner]);
+
+    const popped = handleRequest(twoPages, { type: 'pop', uniqueId: 'a' }, deps);
+    expect(popped.state.stacks[0]?.routes).toEqual(state.stacks[0]?.routes);
+    expect(popped.effects).toEqual([]);
+  });
+
+  test('a push inside a stack that is not open changes nothing', () => {
+    const deps = dependencies();
+    const state = withStack(deps);
+    expect(pushRoute(state, 'missing', new PageRoute({ name: 'x', arguments: null }, () => createElement('p')))).toBe(state);
+  });
+
+  test('a remove takes the stack away with its pages', () => {
+    const deps = dependencies();
+    const state = withStack(deps);
+    const { state: removed, effects } = handleRequest(state, { type: 'remove', uniqueId: 'a' }, deps);
+    expect(removed.stacks).toEqual([]);
+    expect(removed.root).toBe(state.root);
+    expect(effects).toEqual([]);
+  });
+
+  test.each(['pop', 'remove'] as const)('a %s of an id that names no open stack answers with an error', (type) => {
+    const deps = dependencies();
+    const state = withStack(deps);
+    expect(handleRequest(state, { type, uniqueId: 'missing' }, deps)).toEqual({
+      state,
+      effects: [
+        {
+          kind: 'send',
+          message: { type: 'error', code: 'unknown_unique_id', message: 'No open page has the unique id "missing".', uniqueId: 'missing' },
+        },
+      ],
+    });
+  });
+});

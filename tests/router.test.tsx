@@ -1,0 +1,101 @@
+import { render } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { CampSucceedWidget } from '../src/camp_change_success';
+import {
+  NavigationContainer,
+  NavigationContainerContext,
+  createMemoryTransport,
+  createPageSettings,
+  type PageRoute,
+  type RouteAnimation,
+  type RouteFactory,
+} from '../src/container';
+import { RouterWidget } from '../src/router';
+
+const IDLE: RouteAnimation = { status: 'completed', durationMs: 0 };
+
+/** Renders the module's root into a container of its own; returns the page factory it installed. */
+function renderModule(): { container: NavigationContainer; routeFactory: RouteFactory } {
+  const container = new NavigationContainer({ transport: createMemoryTransport(), logger: { warn: vi.fn(), error: vi.fn() } });
+  const install = vi.spyOn(container, 'install');
+  render(
+    <NavigationContainerContext value={container}>
+      <RouterWidget />
+    </NavigationContainerContext>,
+  );
+  const routeFactory = install.mock.calls.at(-1)?.[0];
+  if (!routeFactory) throw new Error('RouterWidget installed no page factory');
+  return { container, routeFactory };
+}
+
+function buildBody(route: PageRoute) {
+  return route.buildPage({ uniqueId: 'u' }, IDLE, IDLE);
+}
+
+describe('the page factory', () => {
+  test.each([
+    ['the root page name', '/'],
+    ['an empty name', ''],
+    ['a name that differs in case', 'CampChangeSuccess'],
+    ['a name with a trailing blank', 'campChangeSuccess '],
+    ['no name', null],
+  ])('yields nothing for %s', (_case, name) => {
+    const { routeFactory } = renderModule();
+    expect(routeFactory(createPageSettings(name, new Map()), 'u')).toBeNull();
+  });
+
+  test.each([
+    ['a map of arguments', new Map<string, unknown>([['1', 'camp'], ['2', 't1'], ['3', 't2']])],
+    ['an empty map', new Map<string, unknown>()],
+  ])('answers "campChangeSuccess" with %s: a route carrying the very settings, its page holding the very map', (_case, pageArguments) => {
+    const { routeFactory } = renderModule();
+    const settings = createPageSettings('campChangeSuccess', pageArguments);
+    const route = routeFactory(settings, 'u');
+
+    expect(route?.settings).toBe(settings);
+    const body = route && buildBody(route);
+    expect(body?.type).toBe(CampSucceedWidget);
+    expect((body?.props as { arguments: unknown }).arguments).toBe(pageArguments);
+  });
+
+  test('makes a separate route for each call, and a new page component at each build of one route', () => {
+    const { routeFactory } = renderModule();
+    const first = createPageSettings('campChangeSuccess', new Map([['1', 'a']]));
+    const second = createPageSettings('campChangeSuccess', new Map([['1', 'b']]));
+    const routeA = routeFactory(first, 'same');
+    const routeB = routeFactory(second, 'same');
+    expect(routeA).not.toBe(routeB);
+    expect(routeB?.settings).toBe(second);
+
+    if (!routeA) throw new Error('expected a route');
+    const [one, two] = [buildBody(routeA), buildBody(routeA)];
+    expect(one).not.toBe(two);
+    expect((one.props as { arguments: unknown }).arguments).toBe((two.props as { arguments: unknown }).arguments);
+  });
+
+  test('is installed when the module starts, which leaves the root page empty and tells the host it is ready', () => {
+    const { container } = renderModule();
+    expect(container.isReady).toBe(true);
+    expect(container.getState()?.root.settings).toEqual({ name: '/', arguments: null });
+    expect(container.getState()?.stacks).toEqual([]);
+  });
+
+  test('a rebuild of the root installs a new binding that answers as before', () => {
+    const { container } = renderModule();
+    const install = vi.spyOn(container, 'install');
+    const { rerender } = render(
+      <NavigationContainerContext value={container}>
+        <RouterWidget />
+      </NavigationContainerContext>,
+    );
+    rerender(
+      <NavigationContainerContext value={container}>
+        <RouterWidget />
+      </NavigationContainerContext>,
+    );
+    const [earlier, later] = install.mock.calls.slice(-2).map(([factory]) => factory);
+    expect(earlier).not.toBe(later);
+    const settings = createPageSettings('campChangeSuccess', new Map());
+    expect(later?.(settings, 'u')?.settings).toBe(settings);
+  });
+});
