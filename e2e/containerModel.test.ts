@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { OutgoingMessage } from '../src/container/bridge/protocol';
 import {
@@ -14,7 +13,7 @@ import {
   type HostStep,
 } from '../tests/support/containerModel';
 import { RunTally, propertyRuns } from '../tests/support/propertyRuns';
-import { launchChromium } from './support/browser';
+import { sharedChromium } from './support/browser';
 import { openModule, type ModuleHost } from './support/moduleHost';
 
 /** One page layer as the DOM shows it. */
@@ -107,18 +106,16 @@ class BridgeCommand implements fc.AsyncCommand<ContainerModel, BrowserModule> {
 }
 
 describe('the module in a browser under any sequence of host requests', () => {
-  let browser: Browser;
+  const browser = sharedChromium();
   let host: ModuleHost;
 
   beforeAll(async () => {
-    browser = await launchChromium();
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
   });
 
   afterAll(async () => {
     console.info(tally.describe('model-based, through the bridge in Chromium'));
     await host.close();
-    await browser.close();
   });
 
   test('shows one mounted layer per open stack, the top one painted, and replies as the model says', async () => {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchChromium } from './support/browser';
+import { sharedChromium } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
 declare global {
@@ -23,26 +23,22 @@ const push = (uniqueId: string): string => JSON.stringify({ type: 'push', pageNa
 describe('frame messages', () => {
   const moduleUrl = inject('moduleUrl');
   const moduleOrigin = new URL(moduleUrl).origin;
-  let browser: Browser;
+  const browser = sharedChromium();
   let otherOrigin: StaticServer;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    browser = await launchChromium();
     // A second loopback origin: the same address on another port.
     otherOrigin = await startStaticServer(FIXTURES);
   });
 
   afterEach(() => context.close());
 
-  afterAll(async () => {
-    await browser.close();
-    await otherOrigin.close();
-  });
+  afterAll(() => otherOrigin.close());
 
   /** Opens the framing host served from `hostBase` and returns its page and the module's frame, once the module runs. */
   async function openFramingHost(hostBase: string): Promise<{ page: Page; moduleFrame: Frame }> {
-    context = await browser.newContext();
+    context = await browser().newContext();
     // The module's own server serves only the build; the framing host at the module's origin is answered here.
     await context.route(`${moduleOrigin}/${HOST_PAGE}*`, (route) =>
       route.fulfill({ contentType: 'text/html', body: readFileSync(resolve(FIXTURES, HOST_PAGE), 'utf8') }),

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchChromium } from './support/browser';
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import { sharedChromium } from './support/browser';
 import { openModule, type ModuleHost } from './support/moduleHost';
 
 declare global {
@@ -20,16 +19,10 @@ const PAYLOADS = {
 } as const;
 
 describe('values from the host', () => {
-  let browser: Browser;
+  const browser = sharedChromium();
   let host: ModuleHost;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
   afterEach(() => host.close());
-
-  afterAll(() => browser.close());
 
   /** Every line of text in the layer of `uniqueId`. */
   const linesOf = (uniqueId: string): Promise<string[]> =>
@@ -55,7 +48,7 @@ describe('values from the host', () => {
     );
 
   test.each(Object.entries(PAYLOADS))('show literally and run nothing: %s', async (_name, payload) => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({
       type: 'push',
       pageName: 'campChangeSuccess',
@@ -75,7 +68,7 @@ describe('values from the host', () => {
   });
 
   test('in an unknown page name reach the host as data, and run nothing', async () => {
-    host = await openModule(browser, inject('moduleUrl'));
+    host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAYLOADS.img, uniqueId: PAYLOADS.script });
     const [, reply] = await host.waitForMessages(2);
     expect(reply).toMatchObject({ type: 'error', code: 'unknown_page', pageName: PAYLOADS.img, uniqueId: PAYLOADS.script });

@@ -1,20 +1,20 @@
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { ERROR_CODES, LIMITS, type ErrorCode } from '../src/container/bridge/protocol';
-import { createMemoryTransport } from '../src/container/bridge/transport';
-import { NavigationContainer } from '../src/container/navigationContainer';
-import { PageRoute } from '../src/container/pageRoute';
-import type { PageSettings } from '../src/container/pageSettings';
-import { PAGE_NAME } from './support/containerModel';
+import { ERROR_CODES, LIMITS, type ErrorCode } from '../../src/container/bridge/protocol';
+import { createMemoryTransport } from '../../src/container/bridge/transport';
+import { NavigationContainer } from '../../src/container/navigationContainer';
+import { PageRoute } from '../../src/container/pageRoute';
+import type { PageSettings } from '../../src/container/pageSettings';
+import { PAGE_NAME } from '../support/containerModel';
 import {
   PROTOTYPE_KEYS,
   argumentsWithKeys,
   malformedInputArbitrary,
   nestedValue,
   validRequestArbitrary,
-} from './support/hostMessages';
-import { RunTally, propertyRuns } from './support/propertyRuns';
+} from '../support/hostMessages';
+import { RunTally, propertyRuns } from '../support/propertyRuns';
 
 const OPEN_IDS = ['first', 'second', 'third'];
 
