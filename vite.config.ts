@@ -1,10 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { bundleSizeReport } from './build/bundleSize';
+import { classicScript } from './build/classicScript';
+import { contentSecurityPolicy } from './build/contentSecurityPolicy';
+import { simulatorAddress } from './build/simulatorAddress';
 
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react()],
+  plugins: [react(), classicScript(), contentSecurityPolicy(), bundleSizeReport(), simulatorAddress()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true },
