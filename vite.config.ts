@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { bundleSizeReport } from './build/bundleSize';
-import { classicScript } from './build/classicScript';
-import { contentSecurityPolicy } from './build/contentSecurityPolicy';
-import { simulatorAddress } from './build/simulatorAddress';
+import { bundleSizeReport } from './build/bundleSize.ts';
+import { classicScript } from './build/classicScript.ts';
+import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
+import { simulatorAddress } from './build/simulatorAddress.ts';
 
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
