@@ -90,9 +90,7 @@ export class HostClient {
       ...(options.uniqueId === undefined ? {} : { uniqueId: options.uniqueId }),
       ...(options.arguments === undefined ? {} : { arguments: options.arguments }),
     };
-    const result = this.#request(request);
-    if (result.ok) this.#setPages(recordPush(this.#pages, pageName, options.uniqueId ?? null));
-    return result;
+    return this.#request(request, () => this.#setPages(recordPush(this.#pages, pageName, options.uniqueId ?? null)));
   }
 
   /** The back key on the page `uniqueId`: the module pops inside its stack, or asks the host to close the page. */
@@ -102,9 +100,7 @@ export class HostClient {
 
   /** Takes the page `uniqueId` away, in the module and in the record. */
   remove(uniqueId: string): RequestResult {
-    const result = this.#request({ type: REQUEST_TYPES.remove, uniqueId });
-    if (result.ok) this.#setPages(recordGone(this.#pages, uniqueId));
-    return result;
+    return this.#request({ type: REQUEST_TYPES.remove, uniqueId }, () => this.#setPages(recordGone(this.#pages, uniqueId)));
   }
 
   /** Stops listening to the module and drops what still waits. */
@@ -114,11 +110,16 @@ export class HostClient {
     this.#listeners.clear();
   }
 
-  /** Checks the request as the module will, so that the host never sends one that the module must refuse. */
-  #request(request: RequestMessage): RequestResult {
+  /**
+   * Checks the request as the module will, so that the host never sends one
+   * that the module must refuse; then records it and sends it. The record
+   * comes first: a module in the same process may answer within the send.
+   */
+  #request(request: RequestMessage, record?: () => void): RequestResult {
     const json = JSON.stringify(request);
     const checked = decodeRequest(json);
     if (!checked.ok) return { ok: false, problem: checked.error.message };
+    record?.();
     if (this.#ready) {
       this.#send(json, request);
     } else {
