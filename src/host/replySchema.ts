@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { parseJson } from '../container/bridge/codec';
 import { ERROR_CODES, REPLY_TYPES, type OutgoingMessage } from '../container/bridge/protocol';
 
 const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a known error code');
@@ -27,14 +28,6 @@ export const replySchema = v.variant(
 export type ReplyResult =
   | { readonly ok: true; readonly message: OutgoingMessage }
   | { readonly ok: false; readonly problem: string };
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
 
 /** Reads one message from the module: a JSON string holding a known reply. Never throws. */
 export function decodeReply(raw: unknown): ReplyResult {
