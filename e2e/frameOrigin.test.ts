@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { launchChromium } from './support/browser';
+import { sharedChromium } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
 declare global {
@@ -16,21 +16,15 @@ declare global {
 
 const PUSH = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'framed' });
 
-let browser: Browser;
+const browser = sharedChromium();
 /** The same dist/ on a second port: another loopback origin. */
 let otherServer: StaticServer;
 
 beforeAll(async () => {
-  [browser, otherServer] = await Promise.all([
-    launchChromium(),
-    startStaticServer(resolve(import.meta.dirname, '..', 'dist')),
-  ]);
+  otherServer = await startStaticServer(resolve(import.meta.dirname, '..', 'dist'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await otherServer?.close();
-});
+afterAll(() => otherServer?.close());
 
 /** A host page that frames `src` and records what reaches it; `window.post` sends to the frame as `*`. */
 const framingPage = (src: string): string => `<!doctype html>
@@ -47,7 +41,7 @@ const framingPage = (src: string): string => `<!doctype html>
  * there needs the local-network permission.
  */
 function newFixtureContext(): Promise<BrowserContext> {
-  return browser.newContext({ permissions: ['local-network-access'] });
+  return browser().newContext({ permissions: ['local-network-access'] });
 }
 
 /** Serves `html` at `url` in `context`, without a file on disk. */

@@ -1,32 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { launchChromium } from './support/browser';
+import { sharedChromium } from './support/browser';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from './support/cspWatch';
 import { openModule } from './support/moduleHost';
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedChromium();
 
 describe.each([
   ['served over http', () => inject('moduleUrl')],
   ['opened from a file URL', () => pathToFileURL(DIST_INDEX).href],
 ])('the built module %s', (_case, url) => {
   test('starts, shows a requested page with both images, and breaks no content security rule', async () => {
-    const host = await openModule(browser, url(), { initScript: WATCH_CSP_VIOLATIONS });
+    const host = await openModule(browser(), url(), { initScript: WATCH_CSP_VIOLATIONS });
     try {
       await host.send({
         type: REQUEST_TYPES.push,
@@ -74,7 +65,7 @@ describe('the built index.html', () => {
   test.each(['light', 'dark'] as const)(
     'paints the page white before any script runs, with the system in %s mode',
     async (colorScheme) => {
-      const context = await browser.newContext({ javaScriptEnabled: false, colorScheme });
+      const context = await browser().newContext({ javaScriptEnabled: false, colorScheme });
       try {
         const page = await context.newPage();
         await page.goto(inject('moduleUrl'));

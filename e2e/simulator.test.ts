@@ -1,30 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
 import { SIMULATOR_PATH } from '../build/simulatorAddress';
-import { launchChromium } from './support/browser';
+import { sharedChromium } from './support/browser';
 import { startDevServer, type DevServer } from './support/devServer';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 
-let browser: Browser;
+const browser = sharedChromium();
 let server: DevServer;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startDevServer()]);
+  server = await startDevServer();
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => server?.close());
 
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  page = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
   await page.goto(`${server.url}${SIMULATOR_PATH}`);
   await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
 });
@@ -60,6 +57,19 @@ describe('opening a page', () => {
     expect(await loggedKinds('host')).toEqual([REQUEST_TYPES.push]);
     await expect.poll(() => page.locator('#unique-id').inputValue()).toBe('host-page-2');
     await page.screenshot({ path: resolve(SCREENSHOTS, 'simulator-open.png') });
+  });
+
+  test('with the unique id left blank, the host records the id the module made', async () => {
+    await page.locator('#unique-id').fill('');
+    await page.locator('#open').click();
+    await expect
+      .poll(() => listedPages().evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.uniqueId)))
+      .toEqual([expect.stringMatching(/^page-1-[0-9a-f]{8}$/)]);
+  });
+
+  test('the screen menu resizes the module\'s frame', async () => {
+    await page.locator('#screen-size').selectOption({ label: 'Tablet 768 × 1024' });
+    expect(await page.locator('#module').boundingBox()).toMatchObject({ width: 768, height: 1024 });
   });
 
   test('the page\'s console lines join the log', async () => {
