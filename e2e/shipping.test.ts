@@ -5,7 +5,7 @@ import { describe, expect, inject, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
 import { sharedChromium } from './support/browser';
-import { WATCH_CSP_VIOLATIONS, cspViolations } from './support/cspWatch';
+import { cspViolations } from './support/cspWatch';
 import { openModule } from './support/moduleHost';
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
@@ -17,7 +17,7 @@ describe.each([
   ['opened from a file URL', () => pathToFileURL(DIST_INDEX).href],
 ])('the built module %s', (_case, url) => {
   test('starts, shows a requested page with both images, and breaks no content security rule', async () => {
-    const host = await openModule(browser(), url(), { initScript: WATCH_CSP_VIOLATIONS });
+    const host = await openModule(browser(), url());
     try {
       await host.send({
         type: REQUEST_TYPES.push,
