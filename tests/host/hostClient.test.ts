@@ -13,7 +13,7 @@ import { HostClient, createMemoryModuleTransport, type HostPage, type ModuleTran
 
 const PAGE = 'campChangeSuccess';
 
-/** A host client on an in-memory transport, with a helper to speak for the module. */
+/** A host client on an in-memory transport, and functions that speak for the module and read what was sent. */
 function makeClient() {
   const transport = createMemoryModuleTransport();
   const logger = { warn: vi.fn() };
