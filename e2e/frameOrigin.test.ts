@@ -1,0 +1,125 @@
+import { resolve } from 'node:path';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
+import { sharedChromium } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+
+declare global {
+  interface Window {
+    /** What the fixture host page heard from frames, as JSON strings. */
+    heard?: string[];
+    /** Posts a message from the fixture host page to its module frame, to any origin. */
+    post?: (json: string) => void;
+  }
+}
+
+const PUSH = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'framed' });
+
+const browser = sharedChromium();
+/** The same dist/ on a second port: another loopback origin. */
+let otherServer: StaticServer;
+
+beforeAll(async () => {
+  otherServer = await startStaticServer(resolve(import.meta.dirname, '..', 'dist'));
+});
+
+afterAll(() => otherServer?.close());
+
+/** A host page that frames `src` and records what reaches it; `window.post` sends to the frame as `*`. */
+const framingPage = (src: string): string => `<!doctype html>
+<iframe id="frame" src="${src}" width="390" height="844"></iframe>
+<script>
+  window.heard = [];
+  window.addEventListener('message', (event) => window.heard.push(event.data));
+  window.post = (json) => document.getElementById('frame').contentWindow.postMessage(json, '*');
+</script>`;
+
+/**
+ * A browser context for fixture pages. They are served from memory, which
+ * Chromium counts as the public network; framing a loopback address from
+ * there needs the local-network permission.
+ */
+function newFixtureContext(): Promise<BrowserContext> {
+  return browser().newContext({ permissions: ['local-network-access'] });
+}
+
+/** Serves `html` at `url` in `context`, without a file on disk. */
+async function serveFixture(context: BrowserContext, url: string, html: string): Promise<void> {
+  await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+}
+
+/** Opens a host page at `hostOrigin` that frames the module, and waits until the framed module is set up. */
+async function openFramedModule(context: BrowserContext, hostOrigin: string): Promise<{ page: Page; module: Frame }> {
+  const moduleUrl = inject('moduleUrl');
+  await serveFixture(context, `${hostOrigin}/framing-host.html`, framingPage(moduleUrl));
+  const page = await context.newPage();
+  await page.goto(`${hostOrigin}/framing-host.html`);
+  const module = page.frame({ url: moduleUrl });
+  if (!module) throw new Error(`The module frame did not load: ${page.frames().map((frame) => frame.url()).join(', ')}`);
+  await module.waitForFunction(() => window.pageModule !== undefined && document.querySelector('.page-layer') !== null);
+  return { page, module };
+}
+
+/** Waits until the module has handled every task queued so far, then counts its page layers. */
+async function layerCount(module: Frame): Promise<number> {
+  return module.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return document.querySelectorAll('.page-layer').length;
+  });
+}
+
+describe('frame messages', () => {
+  test('from the parent at the module\'s own origin are taken and answered', async () => {
+    const context = await newFixtureContext();
+    try {
+      const { page, module } = await openFramedModule(context, new URL(inject('moduleUrl')).origin);
+      await page.evaluate((json) => window.post?.(json), PUSH);
+      await expect.poll(() => layerCount(module)).toBe(2);
+      await expect
+        .poll(() => page.evaluate(() => window.heard ?? []))
+        .toContain(JSON.stringify({ type: REPLY_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('from a parent at another loopback origin are ignored, and nothing is posted to it', async () => {
+    const context = await newFixtureContext();
+    try {
+      const { page, module } = await openFramedModule(context, otherServer.url);
+      await page.evaluate((json) => window.post?.(json), PUSH);
+      expect(await layerCount(module)).toBe(1);
+      expect(await page.evaluate(() => window.heard ?? [])).toEqual([]);
+
+      // The module is alive and serves its native way in all the same.
+      await module.evaluate((json) => window.pageModule?.receive(json), PUSH);
+      expect(await layerCount(module)).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('from a sibling frame at another origin, inside the host page, are ignored', async () => {
+    const context = await newFixtureContext();
+    try {
+      const moduleOrigin = new URL(inject('moduleUrl')).origin;
+      const intruder = `${otherServer.url}/intruder.html`;
+      await serveFixture(
+        context,
+        intruder,
+        `<!doctype html><script>window.parent.frames[0].postMessage(${JSON.stringify(PUSH)}, '*');</script>`,
+      );
+      const { page, module } = await openFramedModule(context, moduleOrigin);
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+        return new Promise((resolve) => frame.addEventListener('load', resolve));
+      }, intruder);
+      expect(await layerCount(module)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
