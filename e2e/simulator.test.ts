@@ -22,7 +22,7 @@ afterAll(() => server?.close());
 
 beforeEach(async () => {
   page = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
-  await page.goto(`${server.url}${SIMULATOR_PATH}`);
+  await page.goto(`${server.url}${SIMULATOR_PATH}?blank`);
   await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
 });
 
@@ -47,6 +47,14 @@ async function runPreset(label: string): Promise<void> {
 }
 
 describe('opening a page', () => {
+  test('at launch the simulator opens the page with the sample arguments, as a host app would', async () => {
+    await page.goto(`${server.url}${SIMULATOR_PATH}`);
+    await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
+    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    await expect.poll(() => listedPages().count()).toBe(1);
+    expect(await page.locator('#unique-id').inputValue()).toBe('host-page-2');
+  });
+
   test('Open sends the form as a page request; the module shows the page and the host lists it', async () => {
     await page.locator('#open').click();
     await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);

@@ -117,3 +117,7 @@ for (const preset of PRESETS) {
 requireElement('#clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
 form.fill({ pageName: PAGE_NAME, uniqueId: nextHostId(), arguments: SAMPLE_ARGUMENTS });
 renderPages();
+// Like a host app that opens the page at launch; "?blank" starts with no page open.
+if (!new URLSearchParams(window.location.search).has('blank')) {
+  requireElement('#request-form', HTMLFormElement).requestSubmit();
+}
