@@ -1,25 +1,14 @@
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-
-/** Prints where the development host page is, beside the dev server's own addresses. */
-function announceHostPage(): Plugin {
-  return {
-    name: 'announce-host-page',
-    configureServer(server) {
-      server.httpServer?.once('listening', () => {
-        setImmediate(() => {
-          for (const url of server.resolvedUrls?.local ?? []) server.config.logger.info(`  Host page: ${url}host/`);
-        });
-      });
-    },
-  };
-}
+import { bundleSizeReport } from './build/bundleSize.ts';
+import { classicScript } from './build/classicScript.ts';
+import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
+import { simulatorAddress } from './build/simulatorAddress.ts';
 
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), announceHostPage()],
+  plugins: [react(), classicScript(), contentSecurityPolicy(), bundleSizeReport(), simulatorAddress()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true },

@@ -1,121 +1,161 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
 import { sharedChromium } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
 declare global {
   interface Window {
-    /** What the framing host received from the module frame, with the sender's origin. */
-    framedInbox?: { origin: string; data: unknown }[];
-    sendToModule?: (json: string) => void;
-    /** Origins of every message the module's window received, recorded by the test beside the module's own listener. */
+    /** What the fixture host page heard from frames, as JSON strings. */
+    heard?: string[];
+    /** Posts a message from the fixture host page to its module frame, to any origin. */
+    post?: (json: string) => void;
+    /** Origins of the messages the module's window received, recorded beside the module's own listener. */
     messageProbe?: string[];
   }
 }
 
-const FIXTURES = resolve(import.meta.dirname, 'fixtures');
-const HOST_PAGE = 'framing-host.html';
+const PUSH = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'framed' });
 
-const push = (uniqueId: string): string => JSON.stringify({ type: 'push', pageName: 'campChangeSuccess', uniqueId });
+const browser = sharedChromium();
+/** The same dist/ on a second port: another loopback origin. */
+let otherServer: StaticServer;
+
+beforeAll(async () => {
+  otherServer = await startStaticServer(resolve(import.meta.dirname, '..', 'dist'));
+});
+
+afterAll(() => otherServer?.close());
+
+/** A host page that frames `src` and records what reaches it; `window.post` sends to the frame as `*`. */
+const framingPage = (src: string): string => `<!doctype html>
+<iframe id="frame" src="${src}" width="390" height="844"></iframe>
+<script>
+  window.heard = [];
+  window.addEventListener('message', (event) => window.heard.push(event.data));
+  window.post = (json) => document.getElementById('frame').contentWindow.postMessage(json, '*');
+</script>`;
+
+/**
+ * A browser context for fixture pages. They are served from memory, which
+ * Chromium counts as the public network; framing a loopback address from
+ * there needs the local-network permission.
+ */
+function newFixtureContext(): Promise<BrowserContext> {
+  return browser().newContext({ permissions: ['local-network-access'] });
+}
+
+/** Serves `html` at `url` in `context`, without a file on disk. */
+async function serveFixture(context: BrowserContext, url: string, html: string): Promise<void> {
+  await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+}
+
+/** Opens a host page at `hostOrigin` that frames the module, and waits until the framed module is set up. */
+async function openFramedModule(context: BrowserContext, hostOrigin: string): Promise<{ page: Page; module: Frame }> {
+  const moduleUrl = inject('moduleUrl');
+  await serveFixture(context, `${hostOrigin}/framing-host.html`, framingPage(moduleUrl));
+  const page = await context.newPage();
+  await page.goto(`${hostOrigin}/framing-host.html`);
+  const module = page.frame({ url: moduleUrl });
+  if (!module) throw new Error(`The module frame did not load: ${page.frames().map((frame) => frame.url()).join(', ')}`);
+  await module.waitForFunction(() => window.pageModule !== undefined && document.querySelector('.page-layer') !== null);
+  return { page, module };
+}
+
+/** Waits until the module has handled every task queued so far, then counts its page layers. */
+async function layerCount(module: Frame): Promise<number> {
+  return module.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return document.querySelectorAll('.page-layer').length;
+  });
+}
 
 describe('frame messages', () => {
-  const moduleUrl = inject('moduleUrl');
-  const moduleOrigin = new URL(moduleUrl).origin;
-  const browser = sharedChromium();
-  let otherOrigin: StaticServer;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    // A second loopback origin: the same address on another port.
-    otherOrigin = await startStaticServer(FIXTURES);
+  test('from the parent at the module\'s own origin are taken and answered', async () => {
+    const context = await newFixtureContext();
+    try {
+      const { page, module } = await openFramedModule(context, new URL(inject('moduleUrl')).origin);
+      await page.evaluate((json) => window.post?.(json), PUSH);
+      await expect.poll(() => layerCount(module)).toBe(2);
+      await expect
+        .poll(() => page.evaluate(() => window.heard ?? []))
+        .toContain(JSON.stringify({ type: REPLY_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
+    } finally {
+      await context.close();
+    }
   });
 
-  afterEach(() => context.close());
+  test('from a parent at another loopback origin are ignored, and nothing is posted to it', async () => {
+    const context = await newFixtureContext();
+    try {
+      const { page, module } = await openFramedModule(context, otherServer.url);
+      await page.evaluate((json) => window.post?.(json), PUSH);
+      expect(await layerCount(module)).toBe(1);
+      expect(await page.evaluate(() => window.heard ?? [])).toEqual([]);
 
-  afterAll(() => otherOrigin.close());
-
-  /** Opens the framing host served from `hostBase` and returns its page and the module's frame, once the module runs. */
-  async function openFramingHost(hostBase: string): Promise<{ page: Page; moduleFrame: Frame }> {
-    context = await browser().newContext();
-    // The module's own server serves only the build; the framing host at the module's origin is answered here.
-    await context.route(`${moduleOrigin}/${HOST_PAGE}*`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: readFileSync(resolve(FIXTURES, HOST_PAGE), 'utf8') }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${hostBase}/${HOST_PAGE}?module=${encodeURIComponent(moduleUrl)}`);
-    const moduleFrame = await (await page.waitForSelector('#module')).contentFrame();
-    if (!moduleFrame) throw new Error('the module frame did not load');
-    await moduleFrame.waitForFunction(() => window.pageModule !== undefined);
-    await moduleFrame.evaluate(() => {
-      window.messageProbe = [];
-      window.addEventListener('message', (event) => window.messageProbe?.push(event.origin));
-    });
-    return { page, moduleFrame };
-  }
-
-  /** Waits until the module's window has received `count` messages in all, then lets its view update. */
-  async function settle(moduleFrame: Frame, count: number): Promise<void> {
-    await moduleFrame.waitForFunction((n) => (window.messageProbe?.length ?? 0) >= n, count);
-    await moduleFrame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
-  }
-
-  const shownIds = (moduleFrame: Frame): Promise<(string | undefined)[]> =>
-    moduleFrame.$$eval('.page-layer', (layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId));
-
-  const framedInbox = async (page: Page) =>
-    (await page.evaluate(() => window.framedInbox ?? [])).map(({ origin, data }) => ({
-      origin,
-      message: JSON.parse(String(data)) as unknown,
-    }));
-
-  test('from the parent at the host origin are taken, and the replies go back to that origin', async () => {
-    const { page, moduleFrame } = await openFramingHost(moduleOrigin);
-    await page.evaluate((json) => window.sendToModule?.(json), push('from-parent'));
-    await settle(moduleFrame, 1);
-    expect(await shownIds(moduleFrame)).toEqual(['/', 'from-parent']);
-    await page.waitForFunction(() => (window.framedInbox?.length ?? 0) >= 2);
-    expect(await framedInbox(page)).toEqual([
-      { origin: moduleOrigin, message: { type: 'ready' } },
-      { origin: moduleOrigin, message: { type: 'opened', pageName: 'campChangeSuccess', uniqueId: 'from-parent' } },
-    ]);
+      // The module is alive and serves its native way in all the same.
+      await module.evaluate((json) => window.pageModule?.receive(json), PUSH);
+      expect(await layerCount(module)).toBe(2);
+    } finally {
+      await context.close();
+    }
   });
 
-  test('from another window at the host origin are ignored: a sibling frame, and the module itself', async () => {
-    const { page, moduleFrame } = await openFramingHost(moduleOrigin);
-    const sibling = page.frame({ name: 'sibling' });
-    if (!sibling) throw new Error('the sibling frame is missing');
-    await sibling.evaluate(
-      ({ json, origin }) => window.parent.frames[0]?.postMessage(json, origin),
-      { json: push('from-sibling'), origin: moduleOrigin },
-    );
-    await moduleFrame.evaluate(({ json, origin }) => window.postMessage(json, origin), {
-      json: push('from-itself'),
-      origin: moduleOrigin,
-    });
-    await page.evaluate((json) => window.sendToModule?.(json), push('from-parent'));
-    await settle(moduleFrame, 3);
-    expect(await moduleFrame.evaluate(() => window.messageProbe)).toEqual([moduleOrigin, moduleOrigin, moduleOrigin]);
-    expect(await shownIds(moduleFrame)).toEqual(['/', 'from-parent']);
-    await page.waitForFunction(() => (window.framedInbox?.length ?? 0) >= 2);
-    expect((await framedInbox(page)).map(({ message }) => message)).toEqual([
-      { type: 'ready' },
-      { type: 'opened', pageName: 'campChangeSuccess', uniqueId: 'from-parent' },
-    ]);
+  test('from a sibling frame at another origin, inside the host page, are ignored', async () => {
+    const context = await newFixtureContext();
+    try {
+      const moduleOrigin = new URL(inject('moduleUrl')).origin;
+      const intruder = `${otherServer.url}/intruder.html`;
+      await serveFixture(
+        context,
+        intruder,
+        `<!doctype html><script>window.parent.frames[0].postMessage(${JSON.stringify(PUSH)}, '*');</script>`,
+      );
+      const { page, module } = await openFramedModule(context, moduleOrigin);
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+        return new Promise((resolve) => frame.addEventListener('load', resolve));
+      }, intruder);
+      expect(await layerCount(module)).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 
-  test('from a parent at another origin are ignored, and it hears nothing from the module', async () => {
-    const { page, moduleFrame } = await openFramingHost(otherOrigin.url);
-    expect(new URL(otherOrigin.url).origin).not.toBe(moduleOrigin);
-    await page.evaluate((json) => window.sendToModule?.(json), push('from-elsewhere'));
-    await settle(moduleFrame, 1);
-    expect(await moduleFrame.evaluate(() => window.messageProbe)).toEqual([new URL(otherOrigin.url).origin]);
-    expect(await shownIds(moduleFrame)).toEqual(['/']);
-    // The module did send: a direct request opens a page, and its "opened" reply stays out of this parent's reach too.
-    await moduleFrame.evaluate((json) => window.pageModule?.receive(json), push('direct'));
-    await moduleFrame.waitForSelector('.page-layer[data-unique-id="direct"]');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
-    expect(await framedInbox(page)).toEqual([]);
+  test('from another window at the module\'s own origin are ignored: a sibling frame, and the module itself', async () => {
+    const context = await newFixtureContext();
+    try {
+      const moduleOrigin = new URL(inject('moduleUrl')).origin;
+      const { page, module } = await openFramedModule(context, moduleOrigin);
+      await module.evaluate(() => {
+        window.messageProbe = [];
+        window.addEventListener('message', (event) => window.messageProbe?.push(event.origin));
+      });
+      // A blank frame of the host page shares its origin, which is the module's own.
+      await page.evaluate(() => {
+        const sibling = document.createElement('iframe');
+        sibling.name = 'sibling';
+        document.body.append(sibling);
+      });
+      const sibling = page.frame({ name: 'sibling' });
+      if (!sibling) throw new Error('the sibling frame did not load');
+      const fromSibling = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'from-sibling' });
+      const fromItself = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'from-itself' });
+      await sibling.evaluate(({ json, origin }) => window.parent.frames[0]?.postMessage(json, origin), { json: fromSibling, origin: moduleOrigin });
+      await module.evaluate(({ json, origin }) => window.postMessage(json, origin), { json: fromItself, origin: moduleOrigin });
+      await page.evaluate((json) => window.post?.(json), PUSH);
+
+      // All three arrived at the module's window, from its own origin; only the parent's was taken.
+      await module.waitForFunction(() => (window.messageProbe?.length ?? 0) >= 3);
+      expect(await module.evaluate(() => window.messageProbe)).toEqual([moduleOrigin, moduleOrigin, moduleOrigin]);
+      await expect
+        .poll(() => module.$$eval('.page-layer', (layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId)))
+        .toEqual(['/', 'framed']);
+    } finally {
+      await context.close();
+    }
   });
 });

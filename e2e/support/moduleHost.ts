@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OutgoingMessage } from '../../src/container/bridge/protocol';
+import { WATCH_CSP_VIOLATIONS, cspViolations } from './cspWatch';
 
 /** A phone-sized viewport, as the module sees it in a WebView. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -25,6 +26,7 @@ export interface ModuleHost {
   received(): Promise<OutgoingMessage[]>;
   /** Waits until the host has received `count` messages in all, and returns them. */
   waitForMessages(count: number): Promise<OutgoingMessage[]>;
+  /** Closes the page; fails when the page reported a Content-Security-Policy violation. */
   close(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
       value: { postMessage: (json: string) => window.hostInbox?.push(json) },
     });
   });
+  await page.addInitScript(WATCH_CSP_VIOLATIONS);
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   const received = async (): Promise<OutgoingMessage[]> =>
@@ -66,7 +69,11 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
       await page.waitForFunction((n) => (window.hostInbox?.length ?? 0) >= n, count);
       return received();
     },
-    close: () => context.close(),
+    async close() {
+      const violations = await cspViolations(page);
+      await context.close();
+      if (violations.length > 0) throw new Error(`Content-Security-Policy violations: ${violations.join('; ')}`);
+    },
   };
   await host.waitForMessages(1);
   return host;

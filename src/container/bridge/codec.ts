@@ -15,7 +15,8 @@ export type DecodeResult =
   | { readonly ok: true; readonly request: HostRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+/** Parses JSON text without throwing. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {

@@ -137,6 +137,15 @@ export type RemoveRequest = v.InferOutput<typeof removeSchema>;
 /** Any valid request from the host. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
 
+/** A push request as the host writes it in JSON: `arguments` a plain JSON object. */
+export type PushMessage = v.InferInput<typeof pushSchema>;
+/** A pop request as the host writes it in JSON. */
+export type PopMessage = v.InferInput<typeof popSchema>;
+/** A remove request as the host writes it in JSON. */
+export type RemoveMessage = v.InferInput<typeof removeSchema>;
+/** Any request as the host writes it in JSON. */
+export type RequestMessage = v.InferInput<typeof requestSchema>;
+
 /** What identifies a request in a reply. */
 export interface RequestIdentity {
   readonly pageName?: string | undefined;

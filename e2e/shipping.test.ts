@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { describe, expect, inject, test } from 'vitest';
+import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
+import { sharedChromium } from './support/browser';
+import { cspViolations } from './support/cspWatch';
+import { openModule } from './support/moduleHost';
+
+const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
+
+const browser = sharedChromium();
+
+describe.each([
+  ['served over http', () => inject('moduleUrl')],
+  ['opened from a file URL', () => pathToFileURL(DIST_INDEX).href],
+])('the built module %s', (_case, url) => {
+  test('starts, shows a requested page with both images, and breaks no content security rule', async () => {
+    const host = await openModule(browser(), url());
+    try {
+      await host.send({
+        type: REQUEST_TYPES.push,
+        pageName: 'campChangeSuccess',
+        uniqueId: 'shipped',
+        arguments: { '1': 'Camp', '2': 'then', '3': 'now' },
+      });
+      expect(await host.waitForMessages(2)).toEqual([
+        { type: REPLY_TYPES.ready },
+        { type: REPLY_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'shipped' },
+      ]);
+      await host.page.getByText('训练营：Camp').waitFor();
+      await expect
+        .poll(() => host.page.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
+        .toEqual([true, true]);
+      await host.page.getByRole('button', { name: '返回' }).click();
+      expect(await cspViolations(host.page)).toEqual([]);
+      expect(host.consoleLines.filter((line) => line.type === 'error')).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('the built index.html', () => {
+  const html = readFileSync(DIST_INDEX, 'utf8');
+
+  test('carries the strict content security policy', () => {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+    expect(meta?.[1]?.replaceAll('&#39;', "'")).toBe(policyText(CONTENT_SECURITY_POLICY));
+    expect(CONTENT_SECURITY_POLICY['script-src']).toEqual(["'self'"]);
+    expect(CONTENT_SECURITY_POLICY['connect-src']).toEqual(["'none'"]);
+  });
+
+  test('loads only classic scripts from files, none inline and no module scripts', () => {
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes = '', body = ''] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\.\//);
+      expect(attributes).not.toMatch(/type="module"/);
+      expect(body.trim()).toBe('');
+    }
+  });
+
+  test.each(['light', 'dark'] as const)(
+    'paints the page white before any script runs, with the system in %s mode',
+    async (colorScheme) => {
+      const context = await browser().newContext({ javaScriptEnabled: false, colorScheme });
+      try {
+        const page = await context.newPage();
+        await page.goto(inject('moduleUrl'));
+        const colours = await page.evaluate(() => [
+          getComputedStyle(document.documentElement).backgroundColor,
+          getComputedStyle(document.body).backgroundColor,
+        ]);
+        expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

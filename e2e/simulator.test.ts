@@ -1,0 +1,155 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
+import { SIMULATOR_PATH } from '../build/simulatorAddress';
+import { sharedChromium } from './support/browser';
+import { startDevServer, type DevServer } from './support/devServer';
+
+const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
+
+const browser = sharedChromium();
+let server: DevServer;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(() => server?.close());
+
+beforeEach(async () => {
+  page = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
+  await page.goto(`${server.url}${SIMULATOR_PATH}?blank`);
+  await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+const moduleFrame = () => page.frameLocator('#module');
+const listedPages = () => page.locator('#open-pages > li');
+/** The module's page layers: the root page and one per open stack. */
+const moduleLayers = () => moduleFrame().locator('.page-layer');
+
+/** The `data-kind` of every log entry from `source`, oldest first. */
+async function loggedKinds(source: 'host' | 'module' | 'console'): Promise<string[]> {
+  return page.locator(`#log > li[data-source="${source}"]`).evaluateAll((entries) =>
+    entries.map((entry) => (entry as HTMLElement).dataset.kind ?? ''),
+  );
+}
+
+async function runPreset(label: string): Promise<void> {
+  await page.locator('.preset', { hasText: label }).click();
+}
+
+describe('opening a page', () => {
+  test('at launch the simulator opens the page with the sample arguments, as a host app would', async () => {
+    await page.goto(`${server.url}${SIMULATOR_PATH}`);
+    await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
+    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    await expect.poll(() => listedPages().count()).toBe(1);
+    expect(await page.locator('#unique-id').inputValue()).toBe('host-page-2');
+  });
+
+  test('Open sends the form as a page request; the module shows the page and the host lists it', async () => {
+    await page.locator('#open').click();
+    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
+    expect(await listedPages().evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset))).toEqual([
+      { status: 'open', uniqueId: 'host-page-1' },
+    ]);
+    expect(await loggedKinds('host')).toEqual([REQUEST_TYPES.push]);
+    await expect.poll(() => page.locator('#unique-id').inputValue()).toBe('host-page-2');
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'simulator-open.png') });
+  });
+
+  test('with the unique id left blank, the host records the id the module made', async () => {
+    await page.locator('#unique-id').fill('');
+    await page.locator('#open').click();
+    await expect
+      .poll(() => listedPages().evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.uniqueId)))
+      .toEqual([expect.stringMatching(/^page-1-[0-9a-f]{8}$/)]);
+  });
+
+  test('the screen menu resizes the module\'s frame', async () => {
+    await page.locator('#screen-size').selectOption({ label: 'Tablet 768 × 1024' });
+    expect(await page.locator('#module').boundingBox()).toMatchObject({ width: 768, height: 1024 });
+  });
+
+  test('the page\'s console lines join the log', async () => {
+    await page.locator('#open').click();
+    await moduleFrame().getByRole('button', { name: '返回' }).click();
+    await page.locator('#log > li[data-source="console"]', { hasText: '返回' }).waitFor();
+  });
+
+  test('arguments that are no JSON object are named at once, and Open waits for a fix', async () => {
+    const field = page.locator('#page-arguments');
+    await field.fill('["camp"]');
+    await expect.poll(() => page.locator('#arguments-problem').textContent()).toMatch(/JSON object .* not an array/);
+    expect(await page.locator('#open').isDisabled()).toBe(true);
+    await field.fill('{"1": "camp"}');
+    await expect.poll(() => page.locator('#arguments-problem').textContent()).toBe('');
+    expect(await page.locator('#open').isEnabled()).toBe(true);
+  });
+});
+
+describe('the edge-case presets', () => {
+  test.each([
+    ['No arguments', '训练营：null'],
+    ['Very long camp name', '训练营：2027 寒假全国青少年篮球精英训练营'],
+    ['Number as a value', '原开课时间：20270118'],
+  ])('%s opens the page as described', async (label, text) => {
+    await runPreset(label);
+    await moduleFrame().getByText(text).waitFor();
+    await expect.poll(() => listedPages().count()).toBe(1);
+    await page.screenshot({ path: resolve(SCREENSHOTS, `simulator-${label.replaceAll(' ', '-').toLowerCase()}.png`) });
+  });
+
+  test('the same unique id twice opens one page: the second request only brings it to the top', async () => {
+    await runPreset('Same unique id twice');
+    await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.push]);
+    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    expect(await listedPages().count()).toBe(1);
+    expect(await moduleLayers().count()).toBe(2);
+  });
+
+  test('an unknown page name is shown as the module\'s error, and nothing opens', async () => {
+    await runPreset('Unknown page name');
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^unknown_page: No page is named "CampChangeSuccess"/);
+    expect(await loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.error]);
+    await expect.poll(() => loggedKinds('console')).toEqual(['warn']);
+    expect(await listedPages().count()).toBe(0);
+    expect(await moduleLayers().count()).toBe(1);
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'simulator-unknown-page-name.png') });
+  });
+});
+
+describe('closing a page', () => {
+  test('Pop sends the back key; the module asks to close, and the host closes its page and sends remove', async () => {
+    await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(1);
+    await page.locator('#open-pages .pages__pop').click();
+    await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.pop, REQUEST_TYPES.remove]);
+    expect(await loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened, REPLY_TYPES.close]);
+    expect(await listedPages().count()).toBe(0);
+    await expect.poll(() => moduleLayers().count()).toBe(1);
+  });
+
+  test('Remove takes a page that is not on top away, in the host and in the module', async () => {
+    await page.locator('#open').click();
+    await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(2);
+    await page.locator('#open-pages > li[data-unique-id="host-page-1"] .pages__remove').click();
+    await expect.poll(() => listedPages().evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.uniqueId))).toEqual([
+      'host-page-2',
+    ]);
+    await expect.poll(() => moduleLayers().evaluateAll((layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId))).toEqual([
+      '/',
+      'host-page-2',
+    ]);
+  });
+});

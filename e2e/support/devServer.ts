@@ -1,0 +1,25 @@
+import { resolve } from 'node:path';
+import { createServer } from 'vite';
+
+/** The dev server that `npm start` runs, started from the project's own config. */
+export interface DevServer {
+  /** The server's root address, ending in "/". */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the dev server on a free loopback port, quietly. */
+export async function startDevServer(): Promise<DevServer> {
+  const root = resolve(import.meta.dirname, '..', '..');
+  const server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The dev server did not say where it listens.');
+  return { url, close: () => server.close() };
+}

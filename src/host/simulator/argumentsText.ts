@@ -1,0 +1,30 @@
+import * as v from 'valibot';
+
+/** What the arguments field holds: nothing (no arguments sent), a JSON object, or a problem to show. */
+export type ArgumentsText =
+  | { readonly ok: true; readonly value: Record<string, unknown> | undefined }
+  | { readonly ok: false; readonly problem: string };
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+const argumentsObjectSchema = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  (issue) => `The arguments must be a JSON object such as {"1": "…"}, not ${kindOf(issue.input)}.`,
+);
+
+/** Reads the text of the arguments field: blank sends no arguments; anything else must be a JSON object. */
+export function readArgumentsText(text: string): ArgumentsText {
+  if (text.trim() === '') return { ok: true, value: undefined };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (failure) {
+    return { ok: false, problem: `The arguments are not valid JSON: ${failure instanceof Error ? failure.message : String(failure)}` };
+  }
+  const result = v.safeParse(argumentsObjectSchema, parsed);
+  return result.success ? { ok: true, value: result.output } : { ok: false, problem: result.issues[0].message };
+}

@@ -1,0 +1,44 @@
+import { element } from './dom';
+
+/** Who an entry of the log is from. */
+export type LogSource = 'host' | 'module' | 'console' | 'simulator';
+
+const SOURCE_LABELS: Record<LogSource, string> = {
+  host: 'host → module',
+  module: 'module → host',
+  console: 'module console',
+  simulator: 'simulator',
+};
+
+/** The log of every message both ways and of the module's console lines, oldest first. */
+export interface MessageLog {
+  /** Adds one entry; `kind` is the message type or console level, kept as `data-kind` for styling and tests. */
+  add(source: LogSource, text: string, kind?: string): void;
+  clear(): void;
+}
+
+function timeOfDay(now: Date): string {
+  const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
+}
+
+/** Writes the log into `list`, keeping the newest entry in view. */
+export function createMessageLog(list: HTMLOListElement): MessageLog {
+  return {
+    add(source, text, kind) {
+      const entry = element('li', { className: 'log__entry' });
+      entry.dataset.source = source;
+      if (kind) entry.dataset.kind = kind;
+      entry.append(
+        element('time', { className: 'log__time', text: timeOfDay(new Date()) }),
+        element('span', { className: 'log__source', text: SOURCE_LABELS[source] }),
+        element('code', { className: 'log__text', text }),
+      );
+      list.append(entry);
+      entry.scrollIntoView({ block: 'nearest' });
+    },
+    clear() {
+      list.replaceChildren();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { readArgumentsText } from './argumentsText';
+import { requireElement } from './dom';
+
+/** A page request as the form describes it. */
+export interface FormRequest {
+  readonly pageName: string;
+  /** Absent when the field is blank: the container then makes one. */
+  readonly uniqueId?: string;
+  readonly arguments?: Record<string, unknown>;
+}
+
+/** The request form of the simulator. */
+export interface RequestForm {
+  /** Puts a request into the fields. */
+  fill(request: FormRequest): void;
+  /** The request in the fields, or `null` (with the problem shown) while the arguments are no JSON object. */
+  read(): FormRequest | null;
+  /** Puts a fresh unique id into its field. */
+  setUniqueId(uniqueId: string): void;
+}
+
+/** Binds the form in `root`: checks the arguments as they are typed and calls `onOpen` on submit. */
+export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest) => void): RequestForm {
+  const form = requireElement('#request-form', HTMLFormElement, root);
+  const pageName = requireElement('#page-name', HTMLInputElement, root);
+  const argumentsField = requireElement('#page-arguments', HTMLTextAreaElement, root);
+  const problem = requireElement('#arguments-problem', HTMLElement, root);
+  const uniqueId = requireElement('#unique-id', HTMLInputElement, root);
+  const openButton = requireElement('#open', HTMLButtonElement, root);
+
+  const check = (): ReturnType<typeof readArgumentsText> => {
+    const result = readArgumentsText(argumentsField.value);
+    problem.textContent = result.ok ? '' : result.problem;
+    argumentsField.setAttribute('aria-invalid', String(!result.ok));
+    openButton.disabled = !result.ok;
+    return result;
+  };
+
+  const read = (): FormRequest | null => {
+    const result = check();
+    if (!result.ok) return null;
+    const id = uniqueId.value.trim();
+    return {
+      pageName: pageName.value,
+      ...(id === '' ? {} : { uniqueId: id }),
+      ...(result.value === undefined ? {} : { arguments: result.value }),
+    };
+  };
+
+  argumentsField.addEventListener('input', check);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const request = read();
+    if (request) onOpen(request);
+  });
+  check();
+
+  return {
+    read,
+    fill(request) {
+      pageName.value = request.pageName;
+      argumentsField.value = request.arguments === undefined ? '' : JSON.stringify(request.arguments, null, 2);
+      uniqueId.value = request.uniqueId ?? '';
+      check();
+    },
+    setUniqueId(id) {
+      uniqueId.value = id;
+    },
+  };
+}
