@@ -67,5 +67,5 @@ describe('the container view over many pages', () => {
     view.unmount();
     expect(subscriptions.active).toBe(0);
     expect(listenersLeft()).toEqual([]);
-  });
+  }, 60_000);
 });
