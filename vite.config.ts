@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -15,10 +16,24 @@ const preactInPlaceOfReact = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ];
 
+/** Prints where the development host page is, beside the dev server's own addresses. */
+function announceHostPage(): Plugin {
+  return {
+    name: 'announce-host-page',
+    configureServer(server) {
+      server.httpServer?.once('listening', () => {
+        setImmediate(() => {
+          for (const url of server.resolvedUrls?.local ?? []) server.config.logger.info(`  Host page: ${url}host/`);
+        });
+      });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react()],
+  plugins: [react(), announceHostPage()],
   resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -31,11 +31,17 @@ export interface ModuleHost {
 export interface OpenModuleOptions {
   /** A script run in the page before the module's own. */
   readonly initScript?: string;
+  /** The system's colour scheme; light by default. */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** Opens the module at `url` in a fresh context and waits for its ready message. */
 export async function openModule(browser: Browser, url: string, options: OpenModuleOptions = {}): Promise<ModuleHost> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 3, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    colorScheme: options.colorScheme ?? 'light',
+  });
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
   page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
