@@ -15,7 +15,7 @@ import { markdownTable, resultRows, withBenchSection, type VariantResult } from 
 import { shippedSize } from './shippedSize';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const COLD_STARTS_PER_ROUND = 3;
+const COLD_STARTS_PER_ROUND = 5;
 const STACKS = 200;
 
 const repo = resolve(import.meta.dirname, '..');
