@@ -21,11 +21,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'build/**/*.ts', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
+    files: ['e2e/**/*.ts', 'build/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
+  },
+  {
+    files: ['bench/reference/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
 );

@@ -5,10 +5,25 @@ import { classicScript } from './build/classicScript.ts';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { simulatorAddress } from './build/simulatorAddress.ts';
 
+/**
+ * React's API served by Preact's compatibility layer, in the build and in the
+ * unit tests alike: the same components start and push several times faster
+ * and ship in a fraction of the bytes.
+ */
+const preactInPlaceOfReact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
+
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
   plugins: [react(), classicScript(), contentSecurityPolicy(), bundleSizeReport(), simulatorAddress()],
+  resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true },
@@ -16,11 +31,15 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // ES modules first, as in the build, so that the aliases above apply inside the libraries too.
+        resolve: { conditions: ['module', 'browser', 'development'], mainFields: ['module', 'browser', 'main'] },
         test: {
           name: 'unit',
           environment: 'jsdom',
           include: ['tests/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup.ts'],
+          // Bundled, not loaded by Node, so that they too meet Preact in place of React.
+          server: { deps: { inline: [/@testing-library\/react/, /@mui\//, /@emotion\//] } },
         },
       },
       {

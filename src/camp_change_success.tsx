@@ -1,11 +1,8 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { Component, type ReactElement } from 'react';
 import type { PageArguments } from './container';
+import './camp_change_success.css';
 
 /** The fields of a {@link CampSucceedWidget}. */
 export interface CampSucceedWidgetProps {
@@ -48,102 +45,6 @@ function onReturnPressed(): void {
   console.log('返回');
 }
 
-const pageSx = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-  bgcolor: '#FFFFFF',
-} as const;
-
-const topBarSx = { bgcolor: '#FFFFFF', color: '#000000' } as const;
-
-/** The icon button's 24 × 24 icon area, which bounds the 28 × 28 image. */
-const iconAreaSx = { display: 'flex', width: '24px', height: '24px' } as const;
-
-const backImageSx = { width: '28px', height: '28px', maxWidth: '100%', maxHeight: '100%' } as const;
-
-const bodySx = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-start',
-  overflow: 'hidden',
-} as const;
-
-const panelSx = {
-  bgcolor: '#FFFFFF',
-  width: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  paddingBottom: '20px',
-} as const;
-
-const badgeSx = { display: 'block', flex: 'none', width: '66px', height: '66px' } as const;
-
-/** Every text: size 16, wrapping anywhere rather than being cut, blanks kept as written. */
-const headlineSx = {
-  marginTop: '12px',
-  width: 'fit-content',
-  maxWidth: '100%',
-  fontSize: '16px',
-  color: '#333333',
-  textAlign: 'start',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const;
-
-/** Centred while it fits on one line; once it wraps it fills the panel, its lines aligned to the start. */
-const campLineSx = {
-  marginTop: '8px',
-  width: 'fit-content',
-  maxWidth: '100%',
-  fontSize: '16px',
-  color: '#666666',
-  textAlign: 'start',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const;
-
-/** The gap of 40 above it sets the two time lines apart from the lines above. */
-const originalTimeLineSx = {
-  marginTop: '40px',
-  marginInlineStart: '12px',
-  alignSelf: 'stretch',
-  fontSize: '16px',
-  color: '#666666',
-  textAlign: 'start',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const;
-
-const changedTimeLineSx = {
-  marginTop: '8px',
-  marginInlineStart: '12px',
-  alignSelf: 'stretch',
-  fontSize: '16px',
-  color: '#666666',
-  textAlign: 'start',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const;
-
-const returnBarSx = {
-  flex: 'none',
-  marginTop: '40px',
-  marginInline: '20px',
-  height: '48px',
-  borderRadius: '40px',
-  bgcolor: '#8CA5FF',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
-const returnButtonSx = { color: '#FFFFFF', fontSize: '16px' } as const;
-
 /** Builds the page's view from the newest `arguments`, afresh at each render; holds nothing of its own. */
 export class CampChangeSucceedState extends Component<CampSucceedWidgetProps> {
   override render(): ReactElement {
@@ -152,31 +53,31 @@ export class CampChangeSucceedState extends Component<CampSucceedWidgetProps> {
     const originalStartTime = displayText(pageArguments.get('2'));
     const changedStartTime = displayText(pageArguments.get('3'));
     return (
-      <Box lang="zh-CN" sx={pageSx}>
-        <AppBar position="static" elevation={0} sx={topBarSx}>
-          <Toolbar>
-            <IconButton edge="start" size="large" aria-label="Back" onClick={onBackPressed}>
-              <Box component="span" sx={iconAreaSx}>
-                <Box component="img" src="images/ic_back.png" alt="" sx={backImageSx} />
-              </Box>
-            </IconButton>
-          </Toolbar>
-        </AppBar>
-        <Box component="main" sx={bodySx}>
-          <Box sx={panelSx}>
-            <Box component="img" src="images/ic_camp_succeed.png" alt="" sx={badgeSx} />
-            <Typography sx={headlineSx}>改期成功</Typography>
-            <Typography sx={campLineSx}>{'训练营：' + campName}</Typography>
-            <Typography sx={originalTimeLineSx}>{'原开课时间：' + originalStartTime}</Typography>
-            <Typography sx={changedTimeLineSx}>{'更改开课时间： ' + changedStartTime}</Typography>
-          </Box>
-          <Box sx={returnBarSx}>
-            <Button onClick={onReturnPressed} sx={returnButtonSx}>
+      <div lang="zh-CN" className="camp-page">
+        <header className="camp-page__top-bar">
+          <IconButton edge="start" size="large" aria-label="Back" onClick={onBackPressed}>
+            <span className="camp-page__icon-area">
+              <img className="camp-page__back-image" src="images/ic_back.png" alt="" />
+            </span>
+          </IconButton>
+        </header>
+        <main className="camp-page__body">
+          <div className="camp-page__panel">
+            <img className="camp-page__badge" src="images/ic_camp_succeed.png" alt="" />
+            <p className="camp-page__text camp-page__headline">改期成功</p>
+            <p className="camp-page__text camp-page__camp-line">{'训练营：' + campName}</p>
+            <p className="camp-page__text camp-page__time-line camp-page__time-line--first">
+              {'原开课时间：' + originalStartTime}
+            </p>
+            <p className="camp-page__text camp-page__time-line">{'更改开课时间： ' + changedStartTime}</p>
+          </div>
+          <div className="camp-page__return-bar">
+            <Button className="camp-page__return-button" onClick={onReturnPressed}>
               返回
             </Button>
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </main>
+      </div>
     );
   }
 }

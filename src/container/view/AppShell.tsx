@@ -1,16 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 
-/** The material default theme, light: with no dark theme of its own, the system's dark mode changes nothing. */
-const defaultTheme = createTheme();
-
-/** The material application shell around all pages: the default theme and the baseline styles. */
+/**
+ * The material application shell around all pages: the baseline styles, under
+ * the material default theme, light. The components fall back to that theme
+ * when no provider names another, so none is put up; with no dark theme of its
+ * own, the system's dark mode changes nothing.
+ */
 export function AppShell({ children }: { readonly children: ReactNode }): ReactElement {
   return (
-    <ThemeProvider theme={defaultTheme}>
+    <>
       <CssBaseline />
       {children}
-    </ThemeProvider>
+    </>
   );
 }

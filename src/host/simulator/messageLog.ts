@@ -35,7 +35,8 @@ export function createMessageLog(list: HTMLOListElement): MessageLog {
         element('code', { className: 'log__text', text }),
       );
       list.append(entry);
-      entry.scrollIntoView({ block: 'nearest' });
+      // Scrolls the log box alone; the window stays where the user left it.
+      list.scrollTop = list.scrollHeight;
     },
     clear() {
       list.replaceChildren();

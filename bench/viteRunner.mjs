@@ -7,5 +7,5 @@ import { resolve } from 'node:path';
 import { runnerImport } from 'vite';
 
 const [file] = process.argv.slice(2);
-if (!file) throw new Error('usage: node bench/run.mjs <benchmark.ts>');
+if (!file) throw new Error('usage: node bench/viteRunner.mjs <benchmark.ts>');
 await runnerImport(resolve(file));

@@ -1,0 +1,88 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  READY_EXPRESSION,
+  RECORDING_HOST_SCRIPT,
+  coldStartScript,
+  pushesExpression,
+  removeAllExpression,
+} from './pageScripts';
+
+/** How the phone is emulated: a mid-range phone's viewport, density and CPU. */
+export const PHONE = {
+  viewport: { width: 393, height: 873 },
+  deviceScaleFactor: 2.75,
+  cpuThrottlingRate: 4,
+} as const;
+
+/** What one push run measures in one fresh context. */
+export interface PushRun {
+  /** Request → paint mark of each push, in order, in milliseconds. */
+  readonly pushMs: number[];
+  /** Used JS heap and DOM nodes with the root page alone, after all stacks are open, and after all are removed. */
+  readonly before: MemorySample;
+  readonly open: MemorySample;
+  readonly removed: MemorySample;
+}
+
+/** Used JS heap in bytes and live DOM nodes, after forced garbage collection. */
+export interface MemorySample {
+  readonly heapBytes: number;
+  readonly domNodes: number;
+}
+
+async function openThrottledPage(browser: Browser, initScript: string): Promise<{ page: Page; session: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: PHONE.viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(initScript);
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuThrottlingRate });
+  return { page, session };
+}
+
+/** Navigation start → the pushed page painted, with the request delivered as soon as the page puts up its entry. */
+export async function measureColdStart(browser: Browser, url: string, token: string): Promise<number> {
+  const campName = `camp cold ${token}`;
+  const push = JSON.stringify({
+    type: 'push',
+    pageName: 'campChangeSuccess',
+    uniqueId: 'bench-cold',
+    arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
+  });
+  const { page } = await openThrottledPage(browser, coldStartScript(push, campName));
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    return await page.evaluate<number>('window.benchColdStart');
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function sampleMemory(session: CDPSession): Promise<MemorySample> {
+  for (let pass = 0; pass < 3; pass += 1) await session.send('HeapProfiler.collectGarbage');
+  const heap = await session.send('Runtime.getHeapUsage');
+  const counters = await session.send('Memory.getDOMCounters');
+  return { heapBytes: heap.usedSize, domNodes: counters.nodes };
+}
+
+/** Opens `stacks` page stacks one by one, then removes them all, sampling memory before, between and after. */
+export async function measurePushes(browser: Browser, url: string, stacks: number, token: string): Promise<PushRun> {
+  const { page, session } = await openThrottledPage(browser, RECORDING_HOST_SCRIPT);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(READY_EXPRESSION);
+    await session.send('HeapProfiler.enable');
+    const before = await sampleMemory(session);
+    const pushMs = await page.evaluate<number[]>(pushesExpression(stacks, token));
+    const open = await sampleMemory(session);
+    await page.evaluate(removeAllExpression(stacks));
+    const removed = await sampleMemory(session);
+    return { pushMs, before, open, removed };
+  } finally {
+    await page.context().close();
+  }
+}
