@@ -11,6 +11,8 @@ declare global {
     heard?: string[];
     /** Posts a message from the fixture host page to its module frame, to any origin. */
     post?: (json: string) => void;
+    /** Origins of the messages the module's window received, recorded beside the module's own listener. */
+    messageProbe?: string[];
   }
 }
 
@@ -118,6 +120,40 @@ describe('frame messages', () => {
         return new Promise((resolve) => frame.addEventListener('load', resolve));
       }, intruder);
       expect(await layerCount(module)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('from another window at the module\'s own origin are ignored: a sibling frame, and the module itself', async () => {
+    const context = await newFixtureContext();
+    try {
+      const moduleOrigin = new URL(inject('moduleUrl')).origin;
+      const { page, module } = await openFramedModule(context, moduleOrigin);
+      await module.evaluate(() => {
+        window.messageProbe = [];
+        window.addEventListener('message', (event) => window.messageProbe?.push(event.origin));
+      });
+      // A blank frame of the host page shares its origin, which is the module's own.
+      await page.evaluate(() => {
+        const sibling = document.createElement('iframe');
+        sibling.name = 'sibling';
+        document.body.append(sibling);
+      });
+      const sibling = page.frame({ name: 'sibling' });
+      if (!sibling) throw new Error('the sibling frame did not load');
+      const fromSibling = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'from-sibling' });
+      const fromItself = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'from-itself' });
+      await sibling.evaluate(({ json, origin }) => window.parent.frames[0]?.postMessage(json, origin), { json: fromSibling, origin: moduleOrigin });
+      await module.evaluate(({ json, origin }) => window.postMessage(json, origin), { json: fromItself, origin: moduleOrigin });
+      await page.evaluate((json) => window.post?.(json), PUSH);
+
+      // All three arrived at the module's window, from its own origin; only the parent's was taken.
+      await module.waitForFunction(() => (window.messageProbe?.length ?? 0) >= 3);
+      expect(await module.evaluate(() => window.messageProbe)).toEqual([moduleOrigin, moduleOrigin, moduleOrigin]);
+      await expect
+        .poll(() => module.$$eval('.page-layer', (layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId)))
+        .toEqual(['/', 'framed']);
     } finally {
       await context.close();
     }

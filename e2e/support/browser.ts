@@ -23,8 +23,8 @@ export function findChromium(): string {
   throw new Error(`No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.`);
 }
 
-/** Launches the system Chromium headless, without the network chatter of a desktop browser. */
-export function launchChromium(): Promise<Browser> {
+/** Launches the system Chromium headless, without the network chatter of a desktop browser; `extraArgs` are added to its flags. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -35,6 +35,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

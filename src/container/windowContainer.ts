@@ -8,6 +8,9 @@ import { NavigationContainer } from './navigationContainer';
  */
 export function createWindowContainer(target: Window, configuredHostOrigin: string | undefined): NavigationContainer {
   const hostOrigin = resolveHostOrigin(target.location.origin, configuredHostOrigin);
+  if (configuredHostOrigin?.trim() && hostOrigin === null) {
+    console.warn('[pageModule]', `the host origin "${configuredHostOrigin}" names no origin: frame messages are off.`);
+  }
   const container = new NavigationContainer({ transport: createWindowTransport(target, hostOrigin) });
   connectWindowBridge(target, container.receive, hostOrigin);
   return container;

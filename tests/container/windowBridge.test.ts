@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { connectWindowBridge, createWindowTransport, readyMessage, resolveHostOrigin } from '../../src/container';
+import { propertyRuns } from '../support/propertyRuns';
 
 const HOST = 'https://host.example';
 
@@ -25,19 +27,38 @@ describe('messages into the module', () => {
   test.each([
     ['the parent at the host origin', 'parent', HOST, true],
     ['the parent at another origin', 'parent', 'https://other.example', false],
+    ['the parent at an origin that only begins like the host origin', 'parent', `${HOST}.evil.example`, false],
     ['another window at the host origin', 'other', HOST, false],
+    ['no window at the host origin', 'none', HOST, false],
   ] as const)('a frame message from %s is taken: %s', (_case, source, origin, taken) => {
     const { target, parent } = framedWindow();
     const receive = vi.fn();
     connectWindowBridge(target, receive, HOST);
-    target.dispatchEvent(new MessageEvent('message', { data: 'm', origin, source: (source === 'parent' ? parent : {}) as MessageEventSource }));
+    const sources = { parent, other: {}, none: null };
+    target.dispatchEvent(new MessageEvent('message', { data: 'm', origin, source: sources[source] as MessageEventSource | null }));
     expect(receive).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  test('frame messages stop once the bridge is disconnected', () => {
+    const { target, parent } = framedWindow();
+    const receive = vi.fn();
+    connectWindowBridge(target, receive, HOST)();
+    target.dispatchEvent(new MessageEvent('message', { data: 'm', origin: HOST, source: parent as unknown as MessageEventSource }));
+    expect(receive).not.toHaveBeenCalled();
   });
 
   test.each([
     ['the own origin when none is configured', 'http://127.0.0.1:5173', undefined, 'http://127.0.0.1:5173'],
     ['the configured origin', 'http://127.0.0.1:5173', HOST, HOST],
     ['none for a page opened from a file', 'null', undefined, null],
+    ['the own origin when the configured one is blank', 'http://127.0.0.1:5173', '  ', 'http://127.0.0.1:5173'],
+    ['the origin of a configured URL with a trailing slash', 'http://127.0.0.1:5173', ` ${HOST}/ `, HOST],
+    ['the origin of a configured URL with a path and query', 'http://127.0.0.1:5173', `${HOST}/app/index.html?x=1`, HOST],
+    ['none for a configured "*"', 'http://127.0.0.1:5173', '*', null],
+    ['none for a configured "/"', 'http://127.0.0.1:5173', '/', null],
+    ['none for a configured "null"', 'http://127.0.0.1:5173', 'null', null],
+    ['none for a configured name without a scheme', 'http://127.0.0.1:5173', 'host.example', null],
+    ['none for a configured file URL', 'http://127.0.0.1:5173', 'file:///android_asset/index.html', null],
   ])('the host origin is %s', (_case, own, configured, expected) => {
     expect(resolveHostOrigin(own, configured)).toBe(expected);
   });
@@ -67,5 +88,20 @@ describe('messages to the host', () => {
     const { target, parent } = framedWindow();
     createWindowTransport(target, null).send(readyMessage());
     expect(parent.postMessage).not.toHaveBeenCalled();
+  });
+
+  test('never go to "*", whatever host origin is configured', () => {
+    const configured = fc.oneof(fc.webUrl(), fc.string(), fc.constantFrom('*', ' * ', '/', 'null', 'about:blank'));
+    fc.assert(
+      fc.property(configured, (value) => {
+        const { target, parent } = framedWindow();
+        const hostOrigin = resolveHostOrigin('http://127.0.0.1:5173', value);
+        createWindowTransport(target, hostOrigin).send(readyMessage());
+        const targetOrigins = parent.postMessage.mock.calls.map((call: unknown[]) => call[1]);
+        expect(targetOrigins).toEqual(hostOrigin === null ? [] : [hostOrigin]);
+        expect(targetOrigins).not.toContain('*');
+      }),
+      { numRuns: propertyRuns(300) },
+    );
   });
 });

@@ -13,14 +13,28 @@ declare global {
   }
 }
 
+/** The serialised origin of the URL `text`, or `null` where it is no URL or has an opaque origin. */
+function originOf(text: string): string | null {
+  try {
+    const { origin } = new URL(text);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The origin the module accepts frame messages from and posts them to: the
- * configured one, else the module's own. `null` where neither is a real origin
- * (a module opened from a file has the opaque origin "null").
+ * configured one, reduced to its serialised origin ("https://host.example/app/"
+ * gives "https://host.example"), else the module's own. `null` where there is
+ * no single real origin: a module opened from a file (origin "null"), or a
+ * configured value such as "*" or "/" that names none, which must never widen
+ * whom the module talks to.
  */
 export function resolveHostOrigin(ownOrigin: string, configured: string | undefined): string | null {
-  const origin = configured?.trim() || ownOrigin;
-  return origin === 'null' ? null : origin;
+  const trimmed = configured?.trim();
+  if (trimmed) return originOf(trimmed);
+  return ownOrigin === 'null' ? null : ownOrigin;
 }
 
 /**
