@@ -192,6 +192,30 @@ describe('the material buttons', () => {
     await expect.poll(() => ripples(selector)).toEqual([]);
   });
 
+  test.each([
+    ['held past the touch delay draws its ripple at the touch point', ['pointerdown', 'wait'], [{ x: 10, y: 8, pulsate: false, leaving: false }]],
+    ['released at once still shows its ripple at the touch point, fading', ['pointerdown', 'pointerup'], [{ x: 10, y: 8, pulsate: false, leaving: true }]],
+    ['taken over by a scroll draws none', ['pointerdown', 'pointercancel', 'wait'], []],
+  ])('a touch on the return button %s', async (_case, steps, expected) => {
+    await openPage();
+    await host.page.evaluate((sequence) => {
+      const button = document.querySelector('main button');
+      if (!button) throw new Error('no return button');
+      const { left, top } = button.getBoundingClientRect();
+      return sequence.reduce<Promise<void>>(
+        (previous, step) =>
+          previous.then(() => {
+            if (step === 'wait') return new Promise((resolve) => setTimeout(resolve, 150));
+            const init = { bubbles: true, pointerType: 'touch', pointerId: 7, button: 0, clientX: left + 10, clientY: top + 8 };
+            button.dispatchEvent(new PointerEvent(step, init));
+            return undefined;
+          }),
+        Promise.resolve(),
+      );
+    }, steps);
+    expect(await ripples('main button')).toEqual(expected);
+  });
+
   test('a keyboard focus shows a pulsing ring from the centre that goes on blur; a press with the pointer shows none', async () => {
     await openPage();
     await host.page.keyboard.press('Tab');

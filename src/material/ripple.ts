@@ -17,7 +17,8 @@ interface Origin {
   readonly clientY: number;
 }
 
-const pendingTouches = new WeakMap<Element, number>();
+/** Touches whose ripple still waits: the timer that starts it, and where the touch went down. */
+const pendingTouches = new WeakMap<Element, { readonly timer: number; readonly origin: Origin }>();
 
 /** Where a ripple starts and how large it grows, from the press point or the button's centre. */
 export function rippleGeometry(
@@ -57,9 +58,9 @@ function stopRipples(button: HTMLElement): void {
   const pending = pendingTouches.get(button);
   if (pending !== undefined) {
     // Released before its ripple started: show the ripple now, then let it fade.
-    clearTimeout(pending);
+    clearTimeout(pending.timer);
     pendingTouches.delete(button);
-    startRipple(button, null, false);
+    startRipple(button, pending.origin, false);
   }
   const layer = button.querySelector<HTMLElement>(LAYER_SELECTOR);
   if (layer === null) return;
@@ -81,15 +82,12 @@ function onPointerDown(event: PointerEvent): void {
     startRipple(button, origin, false);
     return;
   }
-  const previous = pendingTouches.get(button);
-  if (previous !== undefined) clearTimeout(previous);
-  pendingTouches.set(
-    button,
-    window.setTimeout(() => {
-      pendingTouches.delete(button);
-      startRipple(button, origin, false);
-    }, TOUCH_DELAY_MS),
-  );
+  clearTimeout(pendingTouches.get(button)?.timer);
+  const timer = window.setTimeout(() => {
+    pendingTouches.delete(button);
+    startRipple(button, origin, false);
+  }, TOUCH_DELAY_MS);
+  pendingTouches.set(button, { timer, origin });
 }
 
 function onPointerEnd(event: PointerEvent): void {
@@ -98,7 +96,7 @@ function onPointerEnd(event: PointerEvent): void {
   if (button === null || (event.type === 'pointerleave' && event.target !== button)) return;
   if (event.type === 'pointercancel') {
     // A scroll took the touch over: a ripple still waiting is not drawn.
-    clearTimeout(pendingTouches.get(button));
+    clearTimeout(pendingTouches.get(button)?.timer);
     pendingTouches.delete(button);
   }
   stopRipples(button);
