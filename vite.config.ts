@@ -39,7 +39,7 @@ export default defineConfig({
           include: ['tests/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup.ts'],
           // Bundled, not loaded by Node, so that they too meet Preact in place of React.
-          server: { deps: { inline: [/@testing-library\/react/, /@mui\//, /@emotion\//] } },
+          server: { deps: { inline: [/@testing-library\/react/] } },
         },
       },
       {

@@ -1,4 +1,4 @@
-import type { PushRun } from './measure';
+import type { LeftBehindRun, PushRun } from './measure';
 
 /** A figure over the rounds: its median, least and greatest value. */
 export interface Spread {
@@ -28,8 +28,12 @@ export interface RoundFigures {
   readonly pushFlatness: number;
   readonly heapPerStackKiB: number;
   readonly domNodesPerStack: number;
+  /** After removing all stacks, against the cold baseline: the root page alone, before the first push. */
   readonly heapAfterRemovePercent: number;
   readonly domAfterRemovePercent: number;
+  /** After removing all stacks, against the warm baseline: once one page was opened and removed. */
+  readonly heapAfterRemoveWarmPercent: number;
+  readonly domAfterRemoveWarmPercent: number;
 }
 
 /** The names of the per-round figures, in table order. */
@@ -42,10 +46,12 @@ export const ROUND_FIGURES = [
   'domNodesPerStack',
   'heapAfterRemovePercent',
   'domAfterRemovePercent',
+  'heapAfterRemoveWarmPercent',
+  'domAfterRemoveWarmPercent',
 ] as const satisfies readonly (keyof RoundFigures)[];
 
 /** Reduces one round's raw measurements to its figures: medians of the cold starts and of each group of ten pushes. */
-export function roundFigures(coldStartsMs: readonly number[], run: PushRun): RoundFigures {
+export function roundFigures(coldStartsMs: readonly number[], run: PushRun, leftBehind: LeftBehindRun): RoundFigures {
   const stacks = run.pushMs.length;
   const first10 = median(run.pushMs.slice(0, 10));
   const last10 = median(run.pushMs.slice(-10));
@@ -58,6 +64,8 @@ export function roundFigures(coldStartsMs: readonly number[], run: PushRun): Rou
     domNodesPerStack: (run.open.domNodes - run.before.domNodes) / stacks,
     heapAfterRemovePercent: (run.removed.heapBytes / run.before.heapBytes) * 100,
     domAfterRemovePercent: (run.removed.domNodes / run.before.domNodes) * 100,
+    heapAfterRemoveWarmPercent: (leftBehind.removed.heapBytes / leftBehind.warm.heapBytes) * 100,
+    domAfterRemoveWarmPercent: (leftBehind.removed.domNodes / leftBehind.warm.domNodes) * 100,
   };
 }
 

@@ -24,6 +24,12 @@ export interface PushRun {
   readonly removed: MemorySample;
 }
 
+/** What one left-behind run measures in one fresh context: memory once one page was opened and removed, and after 200 more came and went. */
+export interface LeftBehindRun {
+  readonly warm: MemorySample;
+  readonly removed: MemorySample;
+}
+
 /** Used JS heap in bytes and live DOM nodes, after forced garbage collection. */
 export interface MemorySample {
   readonly heapBytes: number;
@@ -69,19 +75,45 @@ async function sampleMemory(session: CDPSession): Promise<MemorySample> {
   return { heapBytes: heap.usedSize, domNodes: counters.nodes };
 }
 
+/** A fresh throttled page at `url` with the recording host, once the module said it is ready, its heap profiler on. */
+async function openReadyPage(browser: Browser, url: string): Promise<{ page: Page; session: CDPSession }> {
+  const opened = await openThrottledPage(browser, RECORDING_HOST_SCRIPT);
+  await opened.page.goto(url, { waitUntil: 'load' });
+  await opened.page.waitForFunction(READY_EXPRESSION);
+  await opened.session.send('HeapProfiler.enable');
+  return opened;
+}
+
 /** Opens `stacks` page stacks one by one, then removes them all, sampling memory before, between and after. */
 export async function measurePushes(browser: Browser, url: string, stacks: number, token: string): Promise<PushRun> {
-  const { page, session } = await openThrottledPage(browser, RECORDING_HOST_SCRIPT);
+  const { page, session } = await openReadyPage(browser, url);
   try {
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(READY_EXPRESSION);
-    await session.send('HeapProfiler.enable');
     const before = await sampleMemory(session);
     const pushMs = await page.evaluate<number[]>(pushesExpression(stacks, token));
     const open = await sampleMemory(session);
     await page.evaluate(removeAllExpression(stacks));
     const removed = await sampleMemory(session);
     return { pushMs, before, open, removed };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Opens and removes one page stack first, so that what the first page costs
+ * once (its code compiled, its style rules inserted) is in the baseline; then
+ * opens `stacks` stacks and removes them all, and samples what they left.
+ */
+export async function measureLeftBehind(browser: Browser, url: string, stacks: number, token: string): Promise<LeftBehindRun> {
+  const { page, session } = await openReadyPage(browser, url);
+  try {
+    await page.evaluate(pushesExpression(1, `${token} warm-up`, 'warm-up-'));
+    await page.evaluate(removeAllExpression(1, 'warm-up-'));
+    const warm = await sampleMemory(session);
+    await page.evaluate(pushesExpression(stacks, token));
+    await page.evaluate(removeAllExpression(stacks));
+    const removed = await sampleMemory(session);
+    return { warm, removed };
   } finally {
     await page.context().close();
   }

@@ -55,11 +55,11 @@ export const READY_EXPRESSION = `window.benchInbox.some((json) => JSON.parse(jso
 
 /**
  * An expression that pushes `count` pages one after another, each in a new
- * stack `bench-N`, and resolves with the time of each push, request to paint
- * mark, in milliseconds. Every push starts after a frame and a task, so it
- * finds the page idle.
+ * stack `<stackPrefix>N`, and resolves with the time of each push, request to
+ * paint mark, in milliseconds. Every push starts after a frame and a task, so
+ * it finds the page idle.
  */
-export function pushesExpression(count: number, token: string): string {
+export function pushesExpression(count: number, token: string, stackPrefix = 'bench-'): string {
   return `(async () => {
 ${WHEN_PAINTED}
   const idle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -71,7 +71,7 @@ ${WHEN_PAINTED}
     const json = JSON.stringify({
       type: 'push',
       pageName: 'campChangeSuccess',
-      uniqueId: 'bench-' + index,
+      uniqueId: ${JSON.stringify(stackPrefix)} + index,
       arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
     });
     const start = performance.now();
@@ -82,11 +82,11 @@ ${WHEN_PAINTED}
 })()`;
 }
 
-/** An expression that removes the stacks `bench-0` … `bench-(count-1)` and resolves after two frames. */
-export function removeAllExpression(count: number): string {
+/** An expression that removes the stacks `<stackPrefix>0` … `<stackPrefix>(count-1)` and resolves after two frames. */
+export function removeAllExpression(count: number, stackPrefix = 'bench-'): string {
   return `(async () => {
   for (let index = 0; index < ${count}; index += 1) {
-    window.pageModule.receive(JSON.stringify({ type: 'remove', uniqueId: 'bench-' + index }));
+    window.pageModule.receive(JSON.stringify({ type: 'remove', uniqueId: ${JSON.stringify(stackPrefix)} + index }));
   }
   for (let frame = 0; frame < 2; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
   await new Promise((resolve) => setTimeout(resolve, 200));

@@ -83,8 +83,10 @@ export function resultRows(module: VariantResult, reference: VariantResult): Res
     },
     perStackRow('JS heap per open stack, KiB', m.heapPerStackKiB, r.heapPerStackKiB, 20),
     perStackRow('DOM nodes per open stack', m.domNodesPerStack, r.domNodesPerStack, null),
-    withinFivePercent('JS heap after removing all, % of before', m.heapAfterRemovePercent, r.heapAfterRemovePercent),
-    withinFivePercent('DOM nodes after removing all, % of before', m.domAfterRemovePercent, r.domAfterRemovePercent),
+    withinFivePercent('JS heap after removing all, % of cold baseline', m.heapAfterRemovePercent, r.heapAfterRemovePercent),
+    withinFivePercent('DOM nodes after removing all, % of cold baseline', m.domAfterRemovePercent, r.domAfterRemovePercent),
+    withinFivePercent('JS heap after removing all, % of warm baseline', m.heapAfterRemoveWarmPercent, r.heapAfterRemoveWarmPercent),
+    withinFivePercent('DOM nodes after removing all, % of warm baseline', m.domAfterRemoveWarmPercent, r.domAfterRemoveWarmPercent),
     sizeRow('JS+CSS gzip, KiB', (size) => size.gzipBytes, 60),
     sizeRow('JS+CSS brotli, KiB', (size) => size.brotliBytes, null),
   ];

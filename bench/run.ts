@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/browser';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { roundFigures, spreadOverRounds, type RoundFigures } from './figures';
-import { PHONE, measureColdStart, measurePushes } from './measure';
+import { PHONE, measureColdStart, measureLeftBehind, measurePushes } from './measure';
 import { markdownTable, resultRows, withBenchSection, type VariantResult } from './report';
 import { shippedSize } from './shippedSize';
 
@@ -48,12 +48,15 @@ async function main(): Promise<void> {
             coldStarts.push(await measureColdStart(browser, url, `${round}-${start}`));
           }
           const run = await measurePushes(browser, url, STACKS, `round ${round}`);
-          const figures = roundFigures(coldStarts, run);
+          const leftBehind = await measureLeftBehind(browser, url, STACKS, `round ${round} left behind`);
+          const figures = roundFigures(coldStarts, run, leftBehind);
           rounds[variant.name].push(figures);
           console.log(
             `round ${round + 1}/${ROUNDS} ${variant.name}: cold ${figures.coldStartMs.toFixed(1)} ms, ` +
               `push ${figures.pushFirst10Ms.toFixed(1)} / ${figures.pushLast10Ms.toFixed(1)} ms, ` +
-              `${figures.heapPerStackKiB.toFixed(1)} KiB per stack`,
+              `${figures.heapPerStackKiB.toFixed(1)} KiB per stack, ` +
+              `heap after removing all ${figures.heapAfterRemovePercent.toFixed(1)}% cold / ` +
+              `${figures.heapAfterRemoveWarmPercent.toFixed(1)}% warm`,
           );
         }
       } finally {

@@ -2,8 +2,8 @@ import type { Plugin } from 'vite';
 
 /**
  * The policy of the shipped page: its own scripts, images and fonts only, no
- * inline script, no network. Emotion, which the material components use,
- * inserts <style> elements at run time, hence the inline styles.
+ * inline script, no network. Inline styles for the <style> element in
+ * index.html that paints the page white before the stylesheet has loaded.
  */
 export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'none'"],

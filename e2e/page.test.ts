@@ -158,3 +158,82 @@ describe('the controls', () => {
     await expect.poll(pageLines).toEqual(['你是i']);
   });
 });
+
+describe('the material buttons', () => {
+  /** The ripples inside `selector`'s button: their centre relative to the button, and whether they pulsate or fade. */
+  const ripples = (selector: string): Promise<{ x: number; y: number; pulsate: boolean; leaving: boolean }[]> =>
+    host.page.evaluate((css) => {
+      const button = document.querySelector(css);
+      if (!button) throw new Error(`nothing matches ${css}`);
+      const box = button.getBoundingClientRect();
+      return [...button.querySelectorAll('.material-ripple__ripple')].map((ripple) => {
+        const { left, top, width, height } = ripple.getBoundingClientRect();
+        const child = ripple.firstElementChild;
+        return {
+          x: Math.round(left + width / 2 - box.left),
+          y: Math.round(top + height / 2 - box.top),
+          pulsate: child?.classList.contains('material-ripple__child--pulsate') ?? false,
+          leaving: child?.classList.contains('material-ripple__child--leaving') ?? false,
+        };
+      });
+    }, selector);
+
+  test.each([
+    ['the back button, from its centre', 'header button', { dx: 6, dy: 30 }, { x: 24, y: 24 }],
+    ['the return button, from the press point', 'main button', { dx: 10, dy: 8 }, { x: 10, y: 8 }],
+  ])('%s: a press draws a ripple that fades on release and is then removed', async (_case, selector, press, centre) => {
+    await openPage();
+    const button = await measure(selector, []);
+    await host.page.mouse.move(button.x + Math.min(press.dx, button.width - 1), button.y + Math.min(press.dy, button.height - 1));
+    await host.page.mouse.down();
+    expect(await ripples(selector)).toEqual([{ ...centre, pulsate: false, leaving: false }]);
+    await host.page.mouse.up();
+    expect(await ripples(selector)).toMatchObject([{ leaving: true }]);
+    await expect.poll(() => ripples(selector)).toEqual([]);
+  });
+
+  test.each([
+    ['held past the touch delay draws its ripple at the touch point', ['pointerdown', 'wait'], [{ x: 10, y: 8, pulsate: false, leaving: false }]],
+    ['released at once still shows its ripple at the touch point, fading', ['pointerdown', 'pointerup'], [{ x: 10, y: 8, pulsate: false, leaving: true }]],
+    ['taken over by a scroll draws none', ['pointerdown', 'pointercancel', 'wait'], []],
+  ])('a touch on the return button %s', async (_case, steps, expected) => {
+    await openPage();
+    await host.page.evaluate((sequence) => {
+      const button = document.querySelector('main button');
+      if (!button) throw new Error('no return button');
+      const { left, top } = button.getBoundingClientRect();
+      return sequence.reduce<Promise<void>>(
+        (previous, step) =>
+          previous.then(() => {
+            if (step === 'wait') return new Promise((resolve) => setTimeout(resolve, 150));
+            const init = { bubbles: true, pointerType: 'touch', pointerId: 7, button: 0, clientX: left + 10, clientY: top + 8 };
+            button.dispatchEvent(new PointerEvent(step, init));
+            return undefined;
+          }),
+        Promise.resolve(),
+      );
+    }, steps);
+    expect(await ripples('main button')).toEqual(expected);
+  });
+
+  test('a keyboard focus shows a pulsing ring from the centre that goes on blur; a press with the pointer shows none', async () => {
+    await openPage();
+    await host.page.keyboard.press('Tab');
+    expect(await ripples('header button')).toEqual([{ x: 24, y: 24, pulsate: true, leaving: false }]);
+    await host.page.keyboard.press('Tab');
+    expect(await ripples('header button')).toMatchObject([{ leaving: true }]);
+    expect(await ripples('main button')).toMatchObject([{ pulsate: true, leaving: false }]);
+    await expect.poll(() => ripples('header button')).toEqual([]);
+
+    await host.page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => ripples('header button')).toEqual([]);
+  });
+
+  test('the return button has the standard text-button size and is enabled; the back button pads its icon to 48', async () => {
+    await openPage();
+    const returnButton = await measure('main button', ['min-width', 'padding', 'font-size', 'color']);
+    expect(returnButton).toMatchObject({ 'min-width': '64px', padding: '6px 8px', 'font-size': '16px', color: 'rgb(255, 255, 255)' });
+    expect(await measure('header button', ['padding'])).toMatchObject({ padding: '12px', width: 48, height: 48 });
+    expect(await host.page.locator('button:disabled').count()).toBe(0);
+  });
+});

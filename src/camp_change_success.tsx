@@ -1,7 +1,6 @@
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { Component, type ReactElement } from 'react';
 import type { PageArguments } from './container';
+import { IconButton, TextButton } from './material/buttons';
 import './camp_change_success.css';
 
 /** The fields of a {@link CampSucceedWidget}. */
@@ -55,7 +54,7 @@ export class CampChangeSucceedState extends Component<CampSucceedWidgetProps> {
     return (
       <div lang="zh-CN" className="camp-page">
         <header className="camp-page__top-bar">
-          <IconButton edge="start" size="large" aria-label="Back" onClick={onBackPressed}>
+          <IconButton edge="start" label="Back" onClick={onBackPressed}>
             <span className="camp-page__icon-area">
               <img className="camp-page__back-image" src="images/ic_back.png" alt="" />
             </span>
@@ -72,9 +71,9 @@ export class CampChangeSucceedState extends Component<CampSucceedWidgetProps> {
             <p className="camp-page__text camp-page__time-line">{'更改开课时间： ' + changedStartTime}</p>
           </div>
           <div className="camp-page__return-bar">
-            <Button className="camp-page__return-button" onClick={onReturnPressed}>
+            <TextButton className="camp-page__return-button" onClick={onReturnPressed}>
               返回
-            </Button>
+            </TextButton>
           </div>
         </main>
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { median, roundFigures, spread } from '../../bench/figures';
-import type { PushRun } from '../../bench/measure';
+import type { LeftBehindRun, PushRun } from '../../bench/measure';
 import { withBenchSection } from '../../bench/report';
 
 describe('the benchmark figures', () => {
@@ -19,7 +19,7 @@ describe('the benchmark figures', () => {
     expect(values).toEqual([30, 10, 20]);
   });
 
-  test('one round: medians of the first and last ten pushes, memory per stack and after removal against the start', () => {
+  test('one round: medians of the first and last ten pushes, memory per stack, and after removal against the cold and the warm baseline', () => {
     const pushMs = [...Array.from({ length: 10 }, () => 10), ...Array.from({ length: 80 }, () => 99), ...Array.from({ length: 10 }, () => 12)];
     const run: PushRun = {
       pushMs,
@@ -27,7 +27,11 @@ describe('the benchmark figures', () => {
       open: { heapBytes: 1_000_000 + 100 * 2048, domNodes: 2_020 },
       removed: { heapBytes: 1_250_000, domNodes: 25 },
     };
-    expect(roundFigures([300, 100, 200], run)).toEqual({
+    const leftBehind: LeftBehindRun = {
+      warm: { heapBytes: 1_200_000, domNodes: 25 },
+      removed: { heapBytes: 1_260_000, domNodes: 24 },
+    };
+    expect(roundFigures([300, 100, 200], run, leftBehind)).toEqual({
       coldStartMs: 200,
       pushFirst10Ms: 10,
       pushLast10Ms: 12,
@@ -36,6 +40,8 @@ describe('the benchmark figures', () => {
       domNodesPerStack: 20,
       heapAfterRemovePercent: 125,
       domAfterRemovePercent: 125,
+      heapAfterRemoveWarmPercent: 105,
+      domAfterRemoveWarmPercent: 96,
     });
   });
 });

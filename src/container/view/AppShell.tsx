@@ -1,17 +1,11 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import type { ReactElement, ReactNode } from 'react';
+import './baseline.css';
 
 /**
- * The material application shell around all pages: the baseline styles, under
- * the material default theme, light. The components fall back to that theme
- * when no provider names another, so none is put up; with no dark theme of its
- * own, the system's dark mode changes nothing.
+ * The application shell around all pages: the material baseline styles, light,
+ * as a static stylesheet (src/container/view/baseline.css). With no dark theme
+ * of its own, the system's dark mode changes nothing.
  */
 export function AppShell({ children }: { readonly children: ReactNode }): ReactElement {
-  return (
-    <>
-      <CssBaseline />
-      {children}
-    </>
-  );
+  return <>{children}</>;
 }

@@ -1,0 +1,49 @@
+import type { ReactElement, ReactNode } from 'react';
+import { installRipples } from './ripple';
+import './material.css';
+
+installRipples();
+
+/** The fields of a {@link TextButton}. */
+export interface TextButtonProps {
+  /** Extra classes, for the page's colour and label size. */
+  readonly className?: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}
+
+/** A material text button of the standard size: ripple on press, focus ring from the keyboard, always enabled. */
+export function TextButton({ className, onClick, children }: TextButtonProps): ReactElement {
+  return (
+    <button type="button" className={`material-button material-text-button ${className ?? ''}`} onClick={onClick}>
+      {children}
+      <span className="material-ripple" />
+    </button>
+  );
+}
+
+/** The fields of an {@link IconButton}. */
+export interface IconButtonProps {
+  /** What the button does, for assistive technology: an icon has no text of its own. */
+  readonly label: string;
+  /** `start`: pulled out by its padding, so that the icon lines up with the bar's gutter. */
+  readonly edge?: 'start';
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}
+
+/** A round material icon button with a 48 × 48 touch target around a 24 × 24 icon, its ripple from the centre. */
+export function IconButton({ label, edge, onClick, children }: IconButtonProps): ReactElement {
+  const edgeClass = edge === 'start' ? ' material-icon-button--edge-start' : '';
+  return (
+    <button
+      type="button"
+      className={`material-button material-button--centre-ripple material-icon-button${edgeClass}`}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+      <span className="material-ripple" />
+    </button>
+  );
+}
