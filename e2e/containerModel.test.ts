@@ -13,7 +13,7 @@ import {
   type HostStep,
 } from '../tests/support/containerModel';
 import { RunTally, propertyRuns } from '../tests/support/propertyRuns';
-import { sharedChromium } from './support/browser';
+import { sharedChromium } from './support/sharedChromium';
 import { openModule, type ModuleHost } from './support/moduleHost';
 
 /** One page layer as the DOM shows it. */

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { sharedChromium } from './support/browser';
+import { sharedChromium } from './support/sharedChromium';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
 declare global {

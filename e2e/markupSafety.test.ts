@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { sharedChromium } from './support/browser';
+import { sharedChromium } from './support/sharedChromium';
 import { openModule, type ModuleHost } from './support/moduleHost';
 
 declare global {

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { sharedChromium } from './support/browser';
+import { sharedChromium } from './support/sharedChromium';
 import { cspViolations } from './support/cspWatch';
 import { openModule } from './support/moduleHost';
 

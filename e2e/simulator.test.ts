@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
 import { SIMULATOR_PATH } from '../build/simulatorAddress';
-import { sharedChromium } from './support/browser';
+import { sharedChromium } from './support/sharedChromium';
 import { startDevServer, type DevServer } from './support/devServer';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');

@@ -151,7 +151,7 @@ export class HostClient {
         this.#setPages(recordOpened(this.#pages, message.pageName, message.uniqueId));
         break;
       case REPLY_TYPES.close:
-        this.#setPages(recordGone(this.#pages, message.uniqueId));
+        // The host closes its page: remove drops it from the record and tells the module.
         this.remove(message.uniqueId);
         break;
       case REPLY_TYPES.error:

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import type { RouteFactory } from '../pageRoute';
 import { ROOT_PAGE_NAME } from '../pageSettings';
-import { AppShell } from './AppShell';
 import { useNavigationContainer } from './containerContext';
 import { RouteView } from './RouteView';
 import { StackLayer } from './StackLayer';
 import { installTouchGuard } from './touchGuard';
+// The application shell: the material baseline styles, light; the system's dark mode changes nothing.
+import './baseline.css';
 import './container.css';
 
 /** The settings of the container's app component. */
@@ -16,8 +17,8 @@ export interface ContainerAppProps {
 
 /**
  * The navigation container's app component: installs the page factory,
- * and shows the root page beneath one layer per open page stack, inside the
- * material application shell. Only the top layer is painted.
+ * and shows the root page beneath one layer per open page stack, under the
+ * application shell's baseline styles. Only the top layer is painted.
  */
 export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement {
   const container = useNavigationContainer();
@@ -32,15 +33,13 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   }, [container]);
   const state = useSyncExternalStore(container.subscribe, container.getState);
   return (
-    <AppShell>
-      <div className="page-container">
-        {state && (
-          <div className="page-layer" data-unique-id={ROOT_PAGE_NAME}>
-            <RouteView route={state.root} uniqueId={ROOT_PAGE_NAME} status="completed" covered={false} />
-          </div>
-        )}
-        {state?.stacks.map((stack) => <StackLayer key={stack.uniqueId} stack={stack} />)}
-      </div>
-    </AppShell>
+    <div className="page-container">
+      {state && (
+        <div className="page-layer" data-unique-id={ROOT_PAGE_NAME}>
+          <RouteView route={state.root} uniqueId={ROOT_PAGE_NAME} status="completed" covered={false} />
+        </div>
+      )}
+      {state?.stacks.map((stack) => <StackLayer key={stack.uniqueId} stack={stack} />)}
+    </div>
   );
 }
