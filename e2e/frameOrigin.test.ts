@@ -153,7 +153,7 @@ describe('frame messages', () => {
       expect(await module.evaluate(() => window.messageProbe)).toEqual([moduleOrigin, moduleOrigin, moduleOrigin]);
       await expect
         .poll(() => module.$$eval('.page-layer', (layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId)))
-        .toEqual(['/', 'framed']);
+        .toEqual([undefined, 'framed']);
     } finally {
       await context.close();
     }

@@ -148,7 +148,7 @@ describe('closing a page', () => {
       'host-page-2',
     ]);
     await expect.poll(() => moduleLayers().evaluateAll((layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId))).toEqual([
-      '/',
+      undefined,
       'host-page-2',
     ]);
   });

@@ -3,13 +3,12 @@ import { ERROR_CODES, LOG_PREFIX, errorMessage, type ErrorMessage, type Outgoing
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
-  pushRoute,
   startContainer,
   type ContainerState,
   type CoreDependencies,
-  type Transition,
+  type StateChange,
 } from './core/containerState';
-import type { PageRoute, RouteFactory } from './core/pageRoute';
+import type { RouteFactory } from './core/pageRoute';
 
 /** Where the container writes its warnings about bad requests and its own failures. */
 export type ContainerLogger = Pick<Console, 'warn' | 'error'>;
@@ -96,18 +95,6 @@ export class NavigationContainer {
     else this.#waiting.push(raw);
   };
 
-  /**
-   * Pushes `route` inside the open stack `uniqueId`, above its current top.
-   * Returns false, changing nothing, when no such stack is open.
-   */
-  pushRoute(uniqueId: string, route: PageRoute): boolean {
-    const state = this.#state;
-    if (!state) return false;
-    const next = pushRoute(state, uniqueId, route);
-    this.#apply({ state: next, effects: [] });
-    return next !== state;
-  }
-
   /** Sets what cancels the touches still down when a page request arrives; returns the function that unsets it. */
   setTouchCanceller(cancel: () => void): () => void {
     this.#cancelTouches = cancel;
@@ -140,13 +127,13 @@ export class NavigationContainer {
   }
 
   /** Touches are cancelled before the new state reaches the view, and the host hears of a change once it is made. */
-  #apply(transition: Transition): void {
-    if (transition.effects.some((effect) => effect.kind === 'cancelTouches')) this.#cancelTouches?.();
-    if (transition.state !== this.#state) {
-      this.#state = transition.state;
+  #apply(change: StateChange): void {
+    if (change.effects.some((effect) => effect.kind === 'cancelTouches')) this.#cancelTouches?.();
+    if (change.state !== this.#state) {
+      this.#state = change.state;
       for (const listener of [...this.#listeners]) listener();
     }
-    for (const effect of transition.effects) {
+    for (const effect of change.effects) {
       if (effect.kind === 'send') this.#send(effect.message);
     }
   }

@@ -94,7 +94,7 @@ export class HostClient {
     return this.#request(request, () => this.#setPages(recordPush(this.#pages, pageName, options.uniqueId ?? null)));
   }
 
-  /** The back key on the page `uniqueId`: the module pops inside its stack, or asks the host to close the page. */
+  /** The back key on the page `uniqueId`: the module asks the host to close the page. */
   pop(uniqueId: string): RequestResult {
     return this.#request({ type: REQUEST_TYPES.pop, uniqueId });
   }

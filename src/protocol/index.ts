@@ -152,7 +152,7 @@ export const requestIdentitySchema = v.object({
 
 /** A request from the host to open a page, or to bring its open stack back to the top. */
 export type PushRequest = v.InferOutput<typeof pushSchema>;
-/** A request from the host to pop inside the stack of `uniqueId`, or to close its page. */
+/** The back key on the page `uniqueId`: the module answers with a close request. */
 export type PopRequest = v.InferOutput<typeof popSchema>;
 /** A request from the host to take the stack of `uniqueId` away with its pages. */
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
@@ -209,7 +209,7 @@ export const replySchema = v.variant(
 export type ReadyMessage = v.InferOutput<typeof readySchema>;
 /** Sent when a new page stack is shown; tells the host the id the container made, if it made one. */
 export type OpenedMessage = v.InferOutput<typeof openedSchema>;
-/** Asks the host to close its page: a pop request found nothing to pop inside the page's stack. */
+/** Asks the host to close its page: the answer to a pop request, since each stack holds one page. */
 export type CloseMessage = v.InferOutput<typeof closeSchema>;
 /** Answers a request that was malformed or could not be served. */
 export type ErrorMessage = v.InferOutput<typeof errorSchema>;

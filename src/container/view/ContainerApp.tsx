@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import type { RouteFactory } from '../core/pageRoute';
-import { ROOT_PAGE_NAME } from '../core/pageSettings';
+import { ROOT_UNIQUE_ID } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
 import { RouteView } from './RouteView';
 import { StackLayer } from './StackLayer';
@@ -35,8 +35,8 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   return (
     <div className="page-container">
       {state && (
-        <div className="page-layer" data-unique-id={ROOT_PAGE_NAME}>
-          <RouteView route={state.root} uniqueId={ROOT_PAGE_NAME} status="completed" covered={false} />
+        <div className="page-layer" data-root="">
+          <RouteView route={state.root} uniqueId={ROOT_UNIQUE_ID} />
         </div>
       )}
       {state?.stacks.map((stack) => <StackLayer key={stack.uniqueId} stack={stack} />)}
