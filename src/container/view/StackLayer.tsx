@@ -27,8 +27,8 @@ export const StackLayer = memo(function StackLayer({ stack }: { readonly stack: 
   const [entering, setEntering] = useState<PageRoute | null>(null);
 
   if (shownRoutes !== routes) {
-    const previousTop = shownRoutes.at(-1);
-    const top = routes.at(-1);
+    const previousTop = shownRoutes[shownRoutes.length - 1];
+    const top = routes[routes.length - 1];
     setLeaving(previousTop && !routes.includes(previousTop) ? previousTop : null);
     setEntering(top && !shownRoutes.includes(top) ? top : null);
     setShownRoutes(routes);
