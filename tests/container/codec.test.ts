@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { LIMITS, decodeRequest } from '../../src/container';
+import { decodeRequest } from '../../src/container';
+import { LIMITS } from '../../src/protocol';
 
 describe('decoding requests', () => {
   test.each([

@@ -3,26 +3,18 @@ import {
   ERROR_CODES,
   LIMITS,
   errorMessage,
+  parseJson,
   requestIdentitySchema,
   requestSchema,
   type ErrorMessage,
   type HostRequest,
   type OutgoingMessage,
-} from './protocol';
+} from '../../protocol';
 
 /** The outcome of decoding one incoming message. */
 export type DecodeResult =
   | { readonly ok: true; readonly request: HostRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
-
-/** Parses JSON text without throwing. */
-export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
 
 function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   return issues

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import type { PageStack } from '../core';
-import type { PageRoute } from '../pageRoute';
+import type { PageStack } from '../core/containerState';
+import type { PageRoute } from '../core/pageRoute';
 import { RouteView, type RouteStatus } from './RouteView';
 
 const routeKeys = new WeakMap<PageRoute, number>();

@@ -14,7 +14,7 @@ import {
   type PopRequest,
   type PushRequest,
   type RemoveRequest,
-} from './bridge/protocol';
+} from '../../protocol';
 import { emptyPageRoute, type PageRoute, type RouteFactory } from './pageRoute';
 import { ROOT_PAGE_NAME, createPageSettings, type PageArguments } from './pageSettings';
 
