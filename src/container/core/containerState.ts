@@ -93,7 +93,7 @@ export function startContainer(dependencies: CoreDependencies): StateChange {
 function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): StateChange {
   const open = request.uniqueId === undefined ? undefined : findStack(state, request.uniqueId);
   if (open) {
-    const isTop = state.stacks.at(-1) === open;
+    const isTop = state.stacks[state.stacks.length - 1] === open;
     const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
     return { state: isTop ? state : { ...state, stacks }, effects: [CANCEL_TOUCHES] };
   }
