@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { ERROR_CODES, type ErrorCode, type OutgoingMessage } from '../src/protocol';
+import { ERROR_CODES, type ErrorCode, type ModuleMessage } from '../src/protocol';
 import { argumentsArbitrary, malformedInputArbitrary, malformedTextArbitrary, type MalformedInput } from './hostMessages';
 
 /** One open page stack as the model knows it. */
@@ -157,13 +157,13 @@ export function resolveStep(model: ContainerModel, step: HostStep): ResolvedStep
   }
 }
 
-function withoutText(reply: OutgoingMessage): ExpectedReply | OutgoingMessage {
+function withoutText(reply: ModuleMessage): ExpectedReply | ModuleMessage {
   if (reply.type !== 'error') return reply;
   expect(reply.message, 'an error reply explains itself').toMatch(/\S/);
   return Object.fromEntries(Object.entries(reply).filter(([key]) => key !== 'message')) as ExpectedReply;
 }
 
-function uniqueIdOf(reply: OutgoingMessage | undefined): string | undefined {
+function uniqueIdOf(reply: ModuleMessage | undefined): string | undefined {
   return reply && 'uniqueId' in reply ? reply.uniqueId : undefined;
 }
 
@@ -172,7 +172,7 @@ function uniqueIdOf(reply: OutgoingMessage | undefined): string | undefined {
  * the step to the model. Returns the unique id of the stack the step opened
  * or brought to the top, if any.
  */
-export function settleStep(model: ContainerModel, step: HostStep, resolved: ResolvedStep, replies: readonly OutgoingMessage[]): string | null {
+export function settleStep(model: ContainerModel, step: HostStep, resolved: ResolvedStep, replies: readonly ModuleMessage[]): string | null {
   if (step.kind === 'malformed') {
     expect(replies, `one error reply to ${step.input.fault}`).toHaveLength(1);
     expect(replies[0]).toMatchObject({ type: 'error', code: step.input.code });

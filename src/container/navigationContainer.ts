@@ -1,5 +1,5 @@
 import { decodeRequest } from './bridge/codec';
-import { ERROR_CODES, LOG_PREFIX, errorMessage, type ErrorMessage, type OutgoingMessage } from '../protocol';
+import { ERROR_CODES, LOG_PREFIX, errorMessage, type ErrorMessage, type ModuleMessage } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
@@ -138,7 +138,7 @@ export class NavigationContainer {
     }
   }
 
-  #send(message: OutgoingMessage): void {
+  #send(message: ModuleMessage): void {
     if (message.type === 'error') this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`);
     try {
       this.#transport.send(message);

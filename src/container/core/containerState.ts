@@ -10,7 +10,7 @@ import {
   openedMessage,
   readyMessage,
   type HostRequest,
-  type OutgoingMessage,
+  type ModuleMessage,
   type PopRequest,
   type PushRequest,
   type RemoveRequest,
@@ -36,7 +36,7 @@ export interface ContainerState {
 
 /** What the container must do besides changing its state. */
 export type ContainerEffect =
-  | { readonly kind: 'send'; readonly message: OutgoingMessage }
+  | { readonly kind: 'send'; readonly message: ModuleMessage }
   | { readonly kind: 'cancelTouches' };
 
 /** The result of one state change: the new state (the same object when nothing changed) and its effects. */
@@ -55,7 +55,7 @@ export interface CoreDependencies {
 
 const NO_ARGUMENTS: PageArguments = new Map();
 
-function send(message: OutgoingMessage): ContainerEffect {
+function send(message: ModuleMessage): ContainerEffect {
   return { kind: 'send', message };
 }
 
