@@ -104,9 +104,10 @@ function push(state: ContainerState, request: PushRequest, dependencies: CoreDep
     dependencies.routeFactory(settings, uniqueId) ??
     (request.pageName === ROOT_PAGE_NAME ? emptyPageRoute(settings) : null);
   if (!route) {
+    // The id the container made names no page, so the reply carries only the host's own.
     const error = errorMessage(ERROR_CODES.unknownPage, `No page is named "${request.pageName}".`, {
       pageName: request.pageName,
-      uniqueId,
+      uniqueId: request.uniqueId,
     });
     return { state, effects: [CANCEL_TOUCHES, send(error)] };
   }

@@ -25,5 +25,6 @@ export {
 } from './core';
 export * from './bridge/protocol';
 export { decodeRequest, encodeMessage, type DecodeResult } from './bridge/codec';
+export { JsonNumber, parseHostJson } from './bridge/hostJson';
 export { createMemoryTransport, createWindowTransport, type HostTransport, type MemoryTransport } from './bridge/transport';
 export { connectWindowBridge, resolveHostOrigin, type PageModuleEntry } from './bridge/windowBridge';

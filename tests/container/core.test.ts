@@ -124,6 +124,16 @@ describe('pushing a page', () => {
     ]);
   });
 
+  test('of a name the factory does not answer, without an id, answers with an error that names no made-up id', () => {
+    const deps = dependencies();
+    const result = handleRequest(started(deps), { type: 'push', pageName: 'unknown' }, deps);
+
+    expect(result.effects).toContainEqual({
+      kind: 'send',
+      message: { type: 'error', code: 'unknown_page', message: 'No page is named "unknown".', pageName: 'unknown' },
+    });
+  });
+
   test('of the root page name "/" opens a stack with an empty page', () => {
     const deps = dependencies();
     const { state } = handleRequest(started(deps), { type: 'push', pageName: '/', uniqueId: 'a' }, deps);

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { parseHostJson } from './hostJson';
 import {
   ERROR_CODES,
   LIMITS,
@@ -15,10 +16,10 @@ export type DecodeResult =
   | { readonly ok: true; readonly request: HostRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
 
-/** Parses JSON text without throwing. */
+/** Parses the host's JSON text without throwing; numbers keep the value the host wrote. */
 export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: parseHostJson(text) };
   } catch {
     return { ok: false };
   }

@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import type { PageArguments } from '../pageSettings';
+import { JsonNumber } from './hostJson';
 
 /** The protocol version that this module speaks. */
 export const PROTOCOL_VERSION = 1;
@@ -55,7 +56,7 @@ function nestingDepth(value: unknown): number {
   const pending: [unknown, number][] = [[value, 0]];
   for (let entry = pending.pop(); entry; entry = pending.pop()) {
     const [item, depth] = entry;
-    if (typeof item !== 'object' || item === null) continue;
+    if (typeof item !== 'object' || item === null || item instanceof JsonNumber) continue;
     const inner = depth + 1;
     if (inner > deepest) deepest = inner;
     if (inner > LIMITS.argumentDepth) return inner;
@@ -65,7 +66,7 @@ function nestingDepth(value: unknown): number {
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
 /**
