@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { bundleSizeReport } from './build/bundleSize.ts';
 import { classicScript } from './build/classicScript.ts';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
+import { FLOOR_BUILD_TARGET } from './build/engines.ts';
 import { simulatorAddress } from './build/simulatorAddress.ts';
 
 /**
@@ -26,7 +27,13 @@ export default defineConfig({
   resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Syntax and CSS (the minifier's output included) lowered for the oldest engines hosts ship.
+    target: [...FLOOR_BUILD_TARGET],
+    cssTarget: [...FLOOR_BUILD_TARGET],
+  },
   test: {
     projects: [
       {

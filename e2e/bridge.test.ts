@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { sharedChromium } from './support/sharedChromium';
-import { openModule, type ModuleHost } from './support/moduleHost';
+import { MODULE_GLOBAL } from '../src/protocol';
+import { sharedChromium } from '../testing/sharedChromium';
+import { openModule, type ModuleHost } from '../testing/moduleHost';
 
 const PAGE = 'campChangeSuccess';
 const argumentsFor = (camp: string) => ({ '1': camp, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' });
@@ -38,10 +39,10 @@ describe('starting', () => {
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-2', arguments: argumentsFor('早二') }),
     ];
     // Delivers the requests the moment the module opens its entry, before it has set itself up.
-    const initScript = `Object.defineProperty(window, 'pageModule', {
+    const initScript = `Object.defineProperty(window, '${MODULE_GLOBAL}', {
       configurable: true,
       set(entry) {
-        Object.defineProperty(window, 'pageModule', { value: entry, configurable: true });
+        Object.defineProperty(window, '${MODULE_GLOBAL}', { value: entry, configurable: true });
         for (const json of ${JSON.stringify(early)}) entry.receive(json);
       },
     });`;

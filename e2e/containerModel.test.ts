@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { OutgoingMessage } from '../src/container/bridge/protocol';
+import type { OutgoingMessage } from '../src/protocol';
 import {
   PAGE_NAME,
   bridgeSteps,
@@ -11,10 +11,10 @@ import {
   stepApplies,
   type ContainerModel,
   type HostStep,
-} from '../tests/support/containerModel';
-import { RunTally, propertyRuns } from '../tests/support/propertyRuns';
-import { sharedChromium } from './support/sharedChromium';
-import { openModule, type ModuleHost } from './support/moduleHost';
+} from '../testing/containerModel';
+import { RunTally, propertyRuns } from '../testing/propertyRuns';
+import { sharedChromium } from '../testing/sharedChromium';
+import { openModule, type ModuleHost } from '../testing/moduleHost';
 
 /** One page layer as the DOM shows it. */
 interface ShownLayer {

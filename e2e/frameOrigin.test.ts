@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { sharedChromium } from './support/sharedChromium';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { sharedChromium } from '../testing/sharedChromium';
+import { startStaticServer, type StaticServer } from '../testing/staticServer';
 
 declare global {
   interface Window {

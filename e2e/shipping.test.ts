@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { sharedChromium } from './support/sharedChromium';
-import { cspViolations } from './support/cspWatch';
-import { openModule } from './support/moduleHost';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { sharedChromium } from '../testing/sharedChromium';
+import { cspViolations } from '../testing/cspWatch';
+import { openModule } from '../testing/moduleHost';
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
 

@@ -2,10 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
+import { REPLY_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { SIMULATOR_PATH } from '../build/simulatorAddress';
-import { sharedChromium } from './support/sharedChromium';
-import { startDevServer, type DevServer } from './support/devServer';
+import { sharedChromium } from '../testing/sharedChromium';
+import { startDevServer, type DevServer } from '../testing/devServer';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 

@@ -1,5 +1,6 @@
 import { Component, type ReactElement } from 'react';
-import { JsonNumber, type PageArguments } from './container';
+import type { PageArguments } from './container';
+import { JsonNumber } from './protocol';
 import { IconButton, TextButton } from './material/buttons';
 import './camp_change_success.css';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CampChangeSucceedState, CampSucceedWidget, displayText } from '../src/camp_change_success';
-import { parseHostJson } from '../src/container';
+import { parseHostJson } from '../src/protocol';
 
 function lineTexts(container: HTMLElement): string[] {
   return [...container.querySelectorAll('p')].map((line) => line.textContent);

@@ -1,7 +1,8 @@
+export { runApp } from './runApp';
 export { ContainerApp, type ContainerAppProps } from './view/ContainerApp';
 export { NavigationContainerContext, useNavigationContainer } from './view/containerContext';
 export { NavigationContainer, createUniqueIdMaker, type NavigationContainerOptions, type ContainerLogger } from './navigationContainer';
-export { windowContainer, createWindowContainer } from './windowContainer';
+export { createWindowContainer } from './windowContainer';
 export {
   PageRoute,
   emptyPageRoute,
@@ -10,8 +11,8 @@ export {
   type RouteAnimation,
   type RouteContext,
   type RouteFactory,
-} from './pageRoute';
-export { ROOT_PAGE_NAME, createPageSettings, type PageArguments, type PageSettings } from './pageSettings';
+} from './core/pageRoute';
+export { ROOT_PAGE_NAME, createPageSettings, type PageArguments, type PageSettings } from './core/pageSettings';
 export {
   handleRequest,
   pushRoute,
@@ -22,9 +23,7 @@ export {
   type CoreDependencies,
   type PageStack,
   type Transition,
-} from './core';
-export * from './bridge/protocol';
+} from './core/containerState';
 export { decodeRequest, encodeMessage, type DecodeResult } from './bridge/codec';
-export { JsonNumber, parseHostJson } from './bridge/hostJson';
 export { createMemoryTransport, createWindowTransport, type HostTransport, type MemoryTransport } from './bridge/transport';
 export { connectWindowBridge, resolveHostOrigin, type PageModuleEntry } from './bridge/windowBridge';

@@ -1,5 +1,5 @@
 import { decodeRequest } from './bridge/codec';
-import { ERROR_CODES, errorMessage, type ErrorMessage, type OutgoingMessage } from './bridge/protocol';
+import { ERROR_CODES, LOG_PREFIX, errorMessage, type ErrorMessage, type OutgoingMessage } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
@@ -8,8 +8,8 @@ import {
   type ContainerState,
   type CoreDependencies,
   type Transition,
-} from './core';
-import type { PageRoute, RouteFactory } from './pageRoute';
+} from './core/containerState';
+import type { PageRoute, RouteFactory } from './core/pageRoute';
 
 /** Where the container writes its warnings about bad requests and its own failures. */
 export type ContainerLogger = Pick<Console, 'warn' | 'error'>;
@@ -34,8 +34,6 @@ export function createUniqueIdMaker(): () => string {
     return `page-${count}-${(random[0] ?? 0).toString(16).padStart(8, '0')}`;
   };
 }
-
-const LOG_PREFIX = '[pageModule]';
 
 /**
  * The navigation container: takes the host's requests, keeps one page stack

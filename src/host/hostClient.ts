@@ -1,16 +1,17 @@
 import { decodeRequest } from '../container/bridge/codec';
 import {
   ERROR_CODES,
+  HOST_LOG_PREFIX,
+  decodeReply,
   REPLY_TYPES,
   REQUEST_TYPES,
   type ErrorMessage,
   type OutgoingMessage,
   type PushMessage,
   type RequestMessage,
-} from '../container/bridge/protocol';
+} from '../protocol';
 import type { ModuleTransport } from './moduleTransport';
 import { recordGone, recordOpened, recordPush, recordPushFailed, type OpenPages } from './openPages';
-import { decodeReply } from './replySchema';
 
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =
@@ -137,7 +138,7 @@ export class HostClient {
   #receive(raw: unknown): void {
     const reply = decodeReply(raw);
     if (!reply.ok) {
-      this.#logger.warn('[host] ignored a message from the module:', reply.problem);
+      this.#logger.warn(HOST_LOG_PREFIX, 'ignored a message from the module:', reply.problem);
       this.#emit({ kind: 'ignored', raw, problem: reply.problem });
       return;
     }

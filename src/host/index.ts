@@ -6,4 +6,3 @@ export {
   type ModuleTransport,
 } from './moduleTransport';
 export { recordGone, recordOpened, recordPush, recordPushFailed, type HostPage, type OpenPages } from './openPages';
-export { decodeReply, replySchema, type ReplyResult } from './replySchema';

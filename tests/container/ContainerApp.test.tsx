@@ -109,3 +109,11 @@ describe('the page stacks in the view', () => {
     }
   });
 });
+
+describe('the app component without a container', () => {
+  test('throws a message that says how to provide one', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<ContainerApp routeFactory={() => null} />)).toThrow(/runApp\(root\)/);
+    vi.restoreAllMocks();
+  });
+});

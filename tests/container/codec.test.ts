@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { JsonNumber, LIMITS, decodeRequest } from '../../src/container';
+import { decodeRequest } from '../../src/container';
+import { JsonNumber, LIMITS } from '../../src/protocol';
 
 describe('decoding requests', () => {
   test.each([

@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createMemoryTransport, type MemoryTransport } from '../../src/container/bridge/transport';
-import type { ContainerState } from '../../src/container/core';
+import type { ContainerState } from '../../src/container/core/containerState';
 import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute } from '../../src/container/pageRoute';
-import { createPageSettings, type PageSettings } from '../../src/container/pageSettings';
+import { PageRoute } from '../../src/container/core/pageRoute';
+import { createPageSettings, type PageSettings } from '../../src/container/core/pageSettings';
 import {
   PAGE_NAME,
   applyPushInside,
@@ -18,8 +18,8 @@ import {
   type ContainerModel,
   type HostStep,
   type ModelStack,
-} from '../support/containerModel';
-import { RunTally, propertyRuns } from '../support/propertyRuns';
+} from '../../testing/containerModel';
+import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 /** A container driven in process, with a page factory and a logger that record their calls. */
 interface ContainerUnderTest {

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../build/contentSecurityPolicy';
-import { ERROR_CODES, LIMITS, REPLY_TYPES, REQUEST_TYPES, decodeRequest } from '../../src/container';
-import { decodeReply } from '../../src/host';
+import { decodeRequest } from '../../src/container';
+import { ERROR_CODES, LIMITS, REPLY_TYPES, REQUEST_TYPES, decodeReply } from '../../src/protocol';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const guide = readFileSync(resolve(root, 'docs', 'host-integration.md'), 'utf8');

@@ -3,12 +3,10 @@ import { describe, expect, test, vi } from 'vitest';
 import {
   NavigationContainer,
   PageRoute,
-  REPLY_TYPES,
-  REQUEST_TYPES,
   encodeMessage,
-  type OutgoingMessage,
   type RouteFactory,
 } from '../../src/container';
+import { REPLY_TYPES, REQUEST_TYPES, type OutgoingMessage } from '../../src/protocol';
 import { HostClient, createMemoryModuleTransport, type HostPage, type ModuleTransport } from '../../src/host';
 
 const PAGE = 'campChangeSuccess';

@@ -1,29 +1,20 @@
 import * as v from 'valibot';
-import { parseHostJson } from './hostJson';
 import {
   ERROR_CODES,
   LIMITS,
   errorMessage,
+  parseJson,
   requestIdentitySchema,
   requestSchema,
   type ErrorMessage,
   type HostRequest,
   type OutgoingMessage,
-} from './protocol';
+} from '../../protocol';
 
 /** The outcome of decoding one incoming message. */
 export type DecodeResult =
   | { readonly ok: true; readonly request: HostRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
-
-/** Parses the host's JSON text without throwing; numbers keep the value the host wrote. */
-export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: parseHostJson(text) };
-  } catch {
-    return { ok: false };
-  }
-}
 
 function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   return issues

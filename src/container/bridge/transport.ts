@@ -1,5 +1,5 @@
 import { encodeMessage } from './codec';
-import type { OutgoingMessage } from './protocol';
+import { HOST_GLOBAL, type OutgoingMessage } from '../../protocol';
 
 /** Carries the module's messages to the host. */
 export interface HostTransport {
@@ -9,9 +9,9 @@ export interface HostTransport {
 /** The receiving ends that native hosts put into the WebView. */
 interface NativeHostEndpoints {
   /** iOS: a `WKScriptMessageHandler` added under the name "pageHost". */
-  readonly webkit?: { readonly messageHandlers?: { readonly pageHost?: { postMessage(json: string): void } } };
+  readonly webkit?: { readonly messageHandlers?: { readonly [HOST_GLOBAL]?: { postMessage(json: string): void } } };
   /** Android: a web message listener or JavaScript interface named "pageHost". */
-  readonly pageHost?: { postMessage(json: string): void };
+  readonly [HOST_GLOBAL]?: { postMessage(json: string): void };
 }
 
 /**
@@ -25,9 +25,10 @@ export function createWindowTransport(target: Window, hostOrigin: string | null)
     send(message) {
       const json = encodeMessage(message);
       const endpoints = target as Window & NativeHostEndpoints;
-      const ios = endpoints.webkit?.messageHandlers?.pageHost;
+      const ios = endpoints.webkit?.messageHandlers?.[HOST_GLOBAL];
       if (ios) return ios.postMessage(json);
-      if (endpoints.pageHost) return endpoints.pageHost.postMessage(json);
+      const android = endpoints[HOST_GLOBAL];
+      if (android) return android.postMessage(json);
       if (hostOrigin !== null && target.parent !== target) target.parent.postMessage(json, hostOrigin);
     },
   };

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
-import type { RouteFactory } from '../pageRoute';
-import { ROOT_PAGE_NAME } from '../pageSettings';
+import type { RouteFactory } from '../core/pageRoute';
+import { ROOT_PAGE_NAME } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
 import { RouteView } from './RouteView';
 import { StackLayer } from './StackLayer';

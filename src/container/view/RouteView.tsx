@@ -1,5 +1,5 @@
 import { memo, useMemo, type ReactElement } from 'react';
-import type { PageRoute, RouteAnimation, RouteContext } from '../pageRoute';
+import type { PageRoute, RouteAnimation, RouteContext } from '../core/pageRoute';
 
 /** Where a route stands in its stack. */
 export type RouteStatus = 'forward' | 'completed' | 'reverse';

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import type { PageStack } from '../core';
-import type { PageRoute } from '../pageRoute';
+import type { PageStack } from '../core/containerState';
+import type { PageRoute } from '../core/pageRoute';
 import { RouteView, type RouteStatus } from './RouteView';
 
 const routeKeys = new WeakMap<PageRoute, number>();
@@ -27,8 +27,8 @@ export const StackLayer = memo(function StackLayer({ stack }: { readonly stack: 
   const [entering, setEntering] = useState<PageRoute | null>(null);
 
   if (shownRoutes !== routes) {
-    const previousTop = shownRoutes.at(-1);
-    const top = routes.at(-1);
+    const previousTop = shownRoutes[shownRoutes.length - 1];
+    const top = routes[routes.length - 1];
     setLeaving(previousTop && !routes.includes(previousTop) ? previousTop : null);
     setEntering(top && !shownRoutes.includes(top) ? top : null);
     setShownRoutes(routes);

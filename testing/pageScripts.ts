@@ -8,6 +8,8 @@
  * then a task runs; the time of that task is the mark.
  */
 
+import { HOST_GLOBAL, MODULE_GLOBAL } from '../src/protocol';
+
 /** Declares `whenPainted(name)`: resolves with the time of the paint mark after `name` enters the document. */
 const WHEN_PAINTED = `
 const whenPainted = (name) => new Promise((resolve) => {
@@ -30,9 +32,9 @@ export function coldStartScript(pushJson: string, campName: string): string {
   return `(() => {
 ${WHEN_PAINTED}
   window.benchInbox = [];
-  Object.defineProperty(window, 'pageHost', { value: { postMessage: (json) => window.benchInbox.push(json) } });
+  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.benchInbox.push(json) } });
   let entry;
-  Object.defineProperty(window, 'pageModule', {
+  Object.defineProperty(window, '${MODULE_GLOBAL}', {
     configurable: true,
     get: () => entry,
     set: (value) => {
@@ -47,7 +49,7 @@ ${WHEN_PAINTED}
 /** Run before the page's own scripts: the stand-in host that only records what it receives. */
 export const RECORDING_HOST_SCRIPT = `(() => {
   window.benchInbox = [];
-  Object.defineProperty(window, 'pageHost', { value: { postMessage: (json) => window.benchInbox.push(json) } });
+  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.benchInbox.push(json) } });
 })();`;
 
 /** An expression that is true once the page has told the host it is ready. */
@@ -75,7 +77,7 @@ ${WHEN_PAINTED}
       arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
     });
     const start = performance.now();
-    window.pageModule.receive(json);
+    window.${MODULE_GLOBAL}.receive(json);
     times.push((await painted) - start);
   }
   return times;
@@ -86,7 +88,7 @@ ${WHEN_PAINTED}
 export function removeAllExpression(count: number, stackPrefix = 'bench-'): string {
   return `(async () => {
   for (let index = 0; index < ${count}; index += 1) {
-    window.pageModule.receive(JSON.stringify({ type: 'remove', uniqueId: ${JSON.stringify(stackPrefix)} + index }));
+    window.${MODULE_GLOBAL}.receive(JSON.stringify({ type: 'remove', uniqueId: ${JSON.stringify(stackPrefix)} + index }));
   }
   for (let frame = 0; frame < 2; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
   await new Promise((resolve) => setTimeout(resolve, 200));

@@ -2,9 +2,9 @@
  * The host simulator: frames the module and drives it through the frame
  * bridge exactly as a native host drives it through its WebView bridge.
  */
-import { PROTOCOL_VERSION, REPLY_TYPES } from '../../container/bridge/protocol';
-import { HostClient, type RequestResult } from '../hostClient';
-import { createFrameTransport } from '../moduleTransport';
+import { PROTOCOL_VERSION, REPLY_TYPES } from '../src/protocol';
+import { HostClient, type RequestResult } from '../src/host/hostClient';
+import { createFrameTransport } from '../src/host/moduleTransport';
 import { captureConsole } from './consoleCapture';
 import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { OutgoingMessage } from '../../src/container/bridge/protocol';
+import { HOST_GLOBAL, type OutgoingMessage } from '../src/protocol';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from './cspWatch';
 
 /** A phone-sized viewport, as the module sees it in a WebView. */
@@ -47,12 +47,12 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
   page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
-  await page.addInitScript(() => {
+  await page.addInitScript((hostGlobal) => {
     window.hostInbox = [];
-    Object.defineProperty(window, 'pageHost', {
+    Object.defineProperty(window, hostGlobal, {
       value: { postMessage: (json: string) => window.hostInbox?.push(json) },
     });
-  });
+  }, HOST_GLOBAL);
   await page.addInitScript(WATCH_CSP_VIOLATIONS);
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);

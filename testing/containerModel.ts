@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { ERROR_CODES, type ErrorCode, type OutgoingMessage } from '../../src/container/bridge/protocol';
+import { ERROR_CODES, type ErrorCode, type OutgoingMessage } from '../src/protocol';
 import { argumentsArbitrary, malformedInputArbitrary, malformedTextArbitrary, type MalformedInput } from './hostMessages';
 
 /** One open page stack as the model knows it. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { JsonNumber, parseHostJson } from '../../src/container';
+import { JsonNumber, parseHostJson } from '../../src/protocol';
 
 describe('parsing the host JSON', () => {
   test.each([

@@ -14,7 +14,7 @@ import {
   type PopRequest,
   type PushRequest,
   type RemoveRequest,
-} from './bridge/protocol';
+} from '../../protocol';
 import { emptyPageRoute, type PageRoute, type RouteFactory } from './pageRoute';
 import { ROOT_PAGE_NAME, createPageSettings, type PageArguments } from './pageSettings';
 
@@ -94,7 +94,7 @@ export function startContainer(dependencies: CoreDependencies): Transition {
 function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): Transition {
   const open = request.uniqueId === undefined ? undefined : findStack(state, request.uniqueId);
   if (open) {
-    const isTop = state.stacks.at(-1) === open;
+    const isTop = state.stacks[state.stacks.length - 1] === open;
     const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
     return { state: isTop ? state : { ...state, stacks }, effects: [CANCEL_TOUCHES] };
   }

@@ -1,9 +1,6 @@
-/**
- * The page arguments of one request: the host's JSON object as a map with
- * string keys. A map keeps every key the host wrote, "__proto__" included,
- * and has no inherited keys of its own.
- */
-export type PageArguments = ReadonlyMap<string, unknown>;
+import type { PageArguments } from '../../protocol';
+
+export type { PageArguments };
 
 /** The container's own record of one page, as it hands it to the page factory. */
 export interface PageSettings {

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
-import { lineText } from '../../../src/host/simulator/consoleCapture';
+import { lineText } from '../../host/consoleCapture';
 
 describe('a console line in the simulator log', () => {
   test('shows an error of another window with its name, message and stack', () => {

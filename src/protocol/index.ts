@@ -1,15 +1,39 @@
 /**
  * Protocol v1 between the host app and the module: every message is one JSON
- * object passed as a string. This file is the single source of the message
- * names, fields, error codes and bounds; the codec, the transports, the host
- * client and the tests all take them from here.
+ * object passed as a string. This module is the single source of the message
+ * names, fields, error codes, bounds and global names; the module's bridge,
+ * the host client, the tests and the benchmark all take them from here.
  */
 import * as v from 'valibot';
-import type { PageArguments } from '../pageSettings';
-import { JsonNumber } from './hostJson';
+import { JsonNumber, parseHostJson } from './hostJson';
+
+export { JsonNumber, parseHostJson } from './hostJson';
 
 /** The protocol version that this module speaks. */
 export const PROTOCOL_VERSION = 1;
+
+/** The global through which the host delivers its messages: `window.pageModule.receive(json)`. */
+export const MODULE_GLOBAL = 'pageModule';
+
+/**
+ * The name under which the native host receives the module's messages: the
+ * iOS `WKScriptMessageHandler` and the Android web message listener or
+ * JavaScript interface.
+ */
+export const HOST_GLOBAL = 'pageHost';
+
+/** The prefix of the module's console lines. */
+export const LOG_PREFIX = '[pageModule]';
+
+/** The prefix of the host client's console lines. */
+export const HOST_LOG_PREFIX = '[host]';
+
+/**
+ * The page arguments of one request: the host's JSON object as a map with
+ * string keys. A map keeps every key the host wrote, "__proto__" included,
+ * and has no inherited keys of its own.
+ */
+export type PageArguments = ReadonlyMap<string, unknown>;
 
 /** Bounds on what one incoming message may hold. */
 export const LIMITS = {
@@ -153,34 +177,62 @@ export interface RequestIdentity {
   readonly uniqueId?: string | undefined;
 }
 
+/** Parses JSON text without throwing; numbers keep the value the host wrote (see {@link parseHostJson}). */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: parseHostJson(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a known error code');
+
+const readySchema = v.object({ type: v.literal(REPLY_TYPES.ready) });
+const openedSchema = v.object({ type: v.literal(REPLY_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
+const closeSchema = v.object({ type: v.literal(REPLY_TYPES.close), pageName: v.string(), uniqueId: v.string() });
+const errorSchema = v.object({
+  type: v.literal(REPLY_TYPES.error),
+  code: errorCodeSchema,
+  message: v.string(),
+  pageName: v.optional(v.string()),
+  uniqueId: v.optional(v.string()),
+});
+
+/** Schema of every message the module sends, as the host reads it. */
+export const replySchema = v.variant(
+  'type',
+  [readySchema, openedSchema, closeSchema, errorSchema],
+  `type must be one of ${Object.values(REPLY_TYPES)
+    .map((type) => `"${type}"`)
+    .join(', ')}`,
+);
+
 /** Sent once the container has set itself up and its root page exists. */
-export interface ReadyMessage {
-  readonly type: typeof REPLY_TYPES.ready;
-}
-
+export type ReadyMessage = v.InferOutput<typeof readySchema>;
 /** Sent when a new page stack is shown; tells the host the id the container made, if it made one. */
-export interface OpenedMessage {
-  readonly type: typeof REPLY_TYPES.opened;
-  readonly pageName: string;
-  readonly uniqueId: string;
-}
-
+export type OpenedMessage = v.InferOutput<typeof openedSchema>;
 /** Asks the host to close its page: a pop request found nothing to pop inside the page's stack. */
-export interface CloseMessage {
-  readonly type: typeof REPLY_TYPES.close;
-  readonly pageName: string;
-  readonly uniqueId: string;
-}
-
+export type CloseMessage = v.InferOutput<typeof closeSchema>;
 /** Answers a request that was malformed or could not be served. */
-export interface ErrorMessage extends RequestIdentity {
-  readonly type: typeof REPLY_TYPES.error;
-  readonly code: ErrorCode;
-  readonly message: string;
-}
-
+export type ErrorMessage = v.InferOutput<typeof errorSchema>;
 /** Any message the module sends to the host. */
-export type OutgoingMessage = ReadyMessage | OpenedMessage | CloseMessage | ErrorMessage;
+export type OutgoingMessage = v.InferOutput<typeof replySchema>;
+
+/** The outcome of reading one message from the module. */
+export type ReplyResult =
+  | { readonly ok: true; readonly message: OutgoingMessage }
+  | { readonly ok: false; readonly problem: string };
+
+/** Reads one message from the module: a JSON string holding a known reply. Never throws. */
+export function decodeReply(raw: unknown): ReplyResult {
+  if (typeof raw !== 'string') return { ok: false, problem: 'the message is no string' };
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return { ok: false, problem: 'the message is no JSON' };
+  const result = v.safeParse(replySchema, parsed.value);
+  if (!result.success) return { ok: false, problem: result.issues.map((issue) => issue.message).join('; ') };
+  return { ok: true, message: result.output };
+}
 
 /** Builds the ready message. */
 export function readyMessage(): ReadyMessage {
