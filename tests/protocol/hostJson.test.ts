@@ -6,7 +6,7 @@ describe('parsing the host JSON', () => {
     ['a whole number', '42', 42],
     ['a fraction', '3.5', 3.5],
     ['a number written with a needless fraction or exponent', '[1.0,1e2,1E+2,0.50]', [1, 100, 100, 0.5]],
-    ['the largest exact integer', '9007199254740993', new JsonNumber('9007199254740993')],
+    ['the first integer a double cannot hold', '9007199254740993', new JsonNumber('9007199254740993')],
     ['an integer past the exact range', '12345678901234567890', new JsonNumber('12345678901234567890')],
     ['a number past the double range', '1e400', new JsonNumber('1e400')],
     ['a negative zero', '-0', new JsonNumber('-0')],

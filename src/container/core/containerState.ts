@@ -5,6 +5,7 @@
  */
 import {
   ERROR_CODES,
+  LIMITS,
   closeMessage,
   errorMessage,
   openedMessage,
@@ -98,6 +99,14 @@ function push(state: ContainerState, request: PushRequest, dependencies: CoreDep
     const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
     return { state: isTop ? state : { ...state, stacks }, effects: [CANCEL_TOUCHES] };
   }
+  if (state.stacks.length >= LIMITS.openStacks) {
+    const error = errorMessage(
+      ERROR_CODES.tooManyStacks,
+      `At most ${LIMITS.openStacks} page stacks may be open; remove one before opening another.`,
+      { pageName: request.pageName, uniqueId: request.uniqueId },
+    );
+    return { state, effects: [CANCEL_TOUCHES, send(error)] };
+  }
   const uniqueId = request.uniqueId ?? freshUniqueId(state, dependencies.makeUniqueId);
   const settings = createPageSettings(request.pageName, request.arguments ?? NO_ARGUMENTS);
   const route =
@@ -124,13 +133,17 @@ function pop(state: ContainerState, request: PopRequest): Transition {
   const [bottom, ...above] = stack.routes;
   if (above.length === 0) return { state, effects: [send(closeMessage(stack.pageName, stack.uniqueId))] };
   const routes: PageStack['routes'] = [bottom, ...above.slice(0, -1)];
-  return { state: replaceStack(state, { ...stack, routes }), effects: [] };
+  const wasTop = state.stacks[state.stacks.length - 1] === stack;
+  return { state: replaceStack(state, { ...stack, routes }), effects: wasTop ? [CANCEL_TOUCHES] : [] };
 }
 
 function remove(state: ContainerState, request: RemoveRequest): Transition {
   const stack = findStack(state, request.uniqueId);
   if (!stack) return { state, effects: [unknownIdError(request)] };
-  return { state: { ...state, stacks: state.stacks.filter((open) => open !== stack) }, effects: [] };
+  const stacks = state.stacks.filter((open) => open !== stack);
+  // Only the top stack is under the finger: a covered one goes without disturbing a press.
+  const wasTop = state.stacks[state.stacks.length - 1] === stack;
+  return { state: { ...state, stacks }, effects: wasTop ? [CANCEL_TOUCHES] : [] };
 }
 
 /** Handles one valid request from the host. Stacks it does not touch stay the same objects. */

@@ -3,7 +3,7 @@ import type { RouteFactory } from '../core/pageRoute';
 import { ROOT_PAGE_NAME } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
 import { RouteView } from './RouteView';
-import { StackLayer } from './StackLayer';
+import { StackLayer, keyOf } from './StackLayer';
 import { installTouchGuard } from './touchGuard';
 // The application shell: the material baseline styles, light; the system's dark mode changes nothing.
 import './baseline.css';
@@ -39,7 +39,9 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
           <RouteView route={state.root} uniqueId={ROOT_PAGE_NAME} status="completed" covered={false} />
         </div>
       )}
-      {state?.stacks.map((stack) => <StackLayer key={stack.uniqueId} stack={stack} />)}
+      {/* Keyed by the stack's bottom route, made when the stack opened: a stack removed and opened again
+          under the same id is a new element, and nothing of the old one shows. */}
+      {state?.stacks.map((stack) => <StackLayer key={keyOf(stack.routes[0])} stack={stack} />)}
     </div>
   );
 }

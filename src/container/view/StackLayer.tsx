@@ -6,7 +6,8 @@ import { RouteView, type RouteStatus } from './RouteView';
 const routeKeys = new WeakMap<PageRoute, number>();
 let lastRouteKey = 0;
 
-function keyOf(route: PageRoute): number {
+/** A key for `route` that no other route shares, for as long as the route lives. */
+export function keyOf(route: PageRoute): number {
   let key = routeKeys.get(route);
   if (key === undefined) {
     key = ++lastRouteKey;
