@@ -30,7 +30,7 @@ describe('starting', () => {
   test('shows an empty root page and tells the host it is ready', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
     expect(await host.received()).toEqual([{ type: 'ready' }]);
-    expect(await layers()).toEqual([{ uniqueId: '/', painted: true, text: '' }]);
+    expect(await layers()).toEqual([{ uniqueId: undefined, painted: true, text: '' }]);
   });
 
   test('handles requests sent before it is ready in order, after the ready message', async () => {
@@ -52,7 +52,7 @@ describe('starting', () => {
       { type: 'opened', pageName: PAGE, uniqueId: 'early-1' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-2' },
     ]);
-    expect((await layers()).map((layer) => layer.uniqueId)).toEqual(['/', 'early-1', 'early-2']);
+    expect((await layers()).map((layer) => layer.uniqueId)).toEqual([undefined, 'early-1', 'early-2']);
   });
 });
 
@@ -69,7 +69,7 @@ describe('a page through its whole life', () => {
 
     await host.send({ type: 'remove', uniqueId: 'trip' });
     await host.page.getByText('训练营：往返营').waitFor({ state: 'detached' });
-    expect(await layers()).toEqual([{ uniqueId: '/', painted: true, text: '' }]);
+    expect(await layers()).toEqual([{ uniqueId: undefined, painted: true, text: '' }]);
     expect(await host.received()).toHaveLength(3);
   });
 
@@ -89,14 +89,14 @@ describe('several stacks', () => {
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'b', arguments: argumentsFor('二营') });
     await host.waitForMessages(3);
     expect((await layers()).map(({ uniqueId, painted }) => [uniqueId, painted])).toEqual([
-      ['/', false],
+      [undefined, false],
       ['a', false],
       ['b', true],
     ]);
 
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('换了') });
     await expect.poll(async () => (await layers()).map(({ uniqueId, painted }) => [uniqueId, painted])).toEqual([
-      ['/', false],
+      [undefined, false],
       ['b', false],
       ['a', true],
     ]);
@@ -181,7 +181,7 @@ describe('requests the module cannot serve', () => {
       pageName: 'campchangesuccess',
       uniqueId: 'x',
     });
-    expect((await layers()).map((layer) => layer.uniqueId)).toEqual(['/']);
+    expect((await layers()).map((layer) => layer.uniqueId)).toEqual([undefined]);
     expect(warnings()).toHaveLength(1);
   });
 

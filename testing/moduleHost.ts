@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOST_GLOBAL, type OutgoingMessage } from '../src/protocol';
+import { HOST_GLOBAL, type ModuleMessage } from '../src/protocol';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from './cspWatch';
 
 /** A phone-sized viewport, as the module sees it in a WebView. */
@@ -23,9 +23,9 @@ export interface ModuleHost {
   /** Delivers a message as its JSON text. */
   send(message: object): Promise<void>;
   /** Every message the host received so far. */
-  received(): Promise<OutgoingMessage[]>;
+  received(): Promise<ModuleMessage[]>;
   /** Waits until the host has received `count` messages in all, and returns them. */
-  waitForMessages(count: number): Promise<OutgoingMessage[]>;
+  waitForMessages(count: number): Promise<ModuleMessage[]>;
   /** Closes the page; fails when the page reported a Content-Security-Policy violation. */
   close(): Promise<void>;
 }
@@ -56,8 +56,8 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
   await page.addInitScript(WATCH_CSP_VIOLATIONS);
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
-  const received = async (): Promise<OutgoingMessage[]> =>
-    (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as OutgoingMessage);
+  const received = async (): Promise<ModuleMessage[]> =>
+    (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as ModuleMessage);
   const host: ModuleHost = {
     page,
     context,

@@ -12,7 +12,7 @@ import {
 } from '../src/container';
 import { RouterWidget } from '../src/router';
 
-const IDLE: RouteAnimation = { status: 'completed', durationMs: 0 };
+const IDLE: RouteAnimation = { status: 'completed' };
 
 /** Renders the module's root into a container of its own; returns the page factory it installed. */
 function renderModule(): { container: NavigationContainer; routeFactory: RouteFactory } {

@@ -1,15 +1,14 @@
 import { decodeRequest } from './bridge/codec';
-import { ERROR_CODES, LIMITS, LOG_PREFIX, errorMessage, type ErrorMessage, type OutgoingMessage } from '../protocol';
+import { ERROR_CODES, LIMITS, LOG_PREFIX, errorMessage, type ErrorMessage, type ModuleMessage } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
-  pushRoute,
   startContainer,
   type ContainerState,
   type CoreDependencies,
-  type Transition,
+  type StateChange,
 } from './core/containerState';
-import type { PageRoute, RouteFactory } from './core/pageRoute';
+import type { RouteFactory } from './core/pageRoute';
 
 /** Where the container writes its warnings about bad requests and its own failures. */
 export type ContainerLogger = Pick<Console, 'warn' | 'error'>;
@@ -129,18 +128,6 @@ export class NavigationContainer {
     this.#deliver(failure);
   }
 
-  /**
-   * Pushes `route` inside the open stack `uniqueId`, above its current top.
-   * Returns false, changing nothing, when no such stack is open.
-   */
-  pushRoute(uniqueId: string, route: PageRoute): boolean {
-    const state = this.#state;
-    if (!state) return false;
-    const next = pushRoute(state, uniqueId, route);
-    this.#apply({ state: next, effects: [] });
-    return next !== state;
-  }
-
   /** Sets what cancels the touches still down when a page request arrives; returns the function that unsets it. */
   setTouchCanceller(cancel: () => void): () => void {
     this.#cancelTouches = cancel;
@@ -191,28 +178,28 @@ export class NavigationContainer {
    * hears of a change once it is made. A touch canceller or a subscriber that
    * throws is reported and skipped: the change stands and the host hears of it.
    */
-  #apply(transition: Transition): void {
-    if (transition.effects.some((effect) => effect.kind === 'cancelTouches')) {
+  #apply(change: StateChange): void {
+    if (change.effects.some((effect) => effect.kind === 'cancelTouches')) {
       this.#attempt('cancelling touches failed:', () => this.#cancelTouches?.());
     }
-    if (transition.state !== this.#state) {
-      this.#state = transition.state;
+    if (change.state !== this.#state) {
+      this.#state = change.state;
       for (const listener of [...this.#listeners]) this.#attempt('a subscriber failed:', listener);
     }
-    for (const effect of transition.effects) {
+    for (const effect of change.effects) {
       if (effect.kind === 'send') this.#send(effect.message);
     }
   }
 
   /** Sends one message; an error reply is also written to the console as a warning. */
-  #send(message: OutgoingMessage): void {
+  #send(message: ModuleMessage): void {
     if (message.type === 'error') {
       this.#attempt('', () => this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`));
     }
     this.#deliver(message);
   }
 
-  #deliver(message: OutgoingMessage): void {
+  #deliver(message: ModuleMessage): void {
     this.#attempt('the host did not take a message:', () => this.#transport.send(message));
   }
 

@@ -54,11 +54,11 @@ function setup() {
 describe('the page stacks in the view', () => {
   test('shows the empty root page at start, then one layer per stack, the newest last', () => {
     const { send, layers } = setup();
-    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([['/', '']]);
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([[undefined, '']]);
 
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
-    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual(['/', 'a', 'b']);
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'a', 'b']);
   });
 
   test('a new stack does not re-render the ones beneath it, and covered stacks keep their state', () => {
@@ -73,7 +73,7 @@ describe('the page stacks in the view', () => {
 
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([
-      ['/', ''],
+      [undefined, ''],
       ['b', 'b:0'],
       ['a', 'a:1'],
     ]);
@@ -99,7 +99,7 @@ describe('the page stacks in the view', () => {
 
     act(() => requests(container));
 
-    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([['/', ''], ['a', 'a:0']]);
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([[undefined, ''], ['a', 'a:0']]);
     expect(layers()[1]).not.toBe(oldLayer);
     expect(view.container.querySelectorAll('.page-route')).toHaveLength(2);
   });
@@ -109,39 +109,19 @@ describe('the page stacks in the view', () => {
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
     send({ type: 'remove', uniqueId: 'a' });
-    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual(['/', 'b']);
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'b']);
     expect(view.container.textContent).not.toContain('a:');
   });
 
-  test('a page pushed inside a stack covers the one below; a pop plays it out, then unmounts it', () => {
-    vi.useFakeTimers();
-    try {
-      const { container, send, layers } = setup();
-      send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
-      const inner = new PageRoute({ name: 'inner', arguments: null }, () => <p>inner</p>);
-      act(() => void container.pushRoute('a', inner));
-
-      const routes = (): [string, string | undefined, boolean][] =>
-        [...(layers()[1]?.querySelectorAll<HTMLElement>('.page-route') ?? [])].map((route) => [
-          route.textContent,
-          route.dataset.status,
-          route.hasAttribute('data-covered'),
-        ]);
-      expect(routes()).toEqual([
-        ['a:0', 'completed', true],
-        ['inner', 'forward', false],
-      ]);
-
-      send({ type: 'pop', uniqueId: 'a' });
-      expect(routes()).toEqual([
-        ['a:0', 'completed', false],
-        ['inner', 'reverse', false],
-      ]);
-      act(() => void vi.advanceTimersByTime(inner.reverseTransitionDurationMs));
-      expect(routes()).toEqual([['a:0', 'completed', false]]);
-    } finally {
-      vi.useRealTimers();
-    }
+  test('a pop leaves the page shown with its state, for the host to close', () => {
+    const { send, layers } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => layers()[1]?.querySelector('button')?.click());
+    send({ type: 'pop', uniqueId: 'a' });
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([
+      [undefined, ''],
+      ['a', 'a:1'],
+    ]);
   });
 });
 

@@ -3,7 +3,6 @@ import { describe, expect, test, vi, type Mock } from 'vitest';
 import {
   PageRoute,
   handleRequest,
-  pushRoute,
   startContainer,
   type ContainerState,
   type CoreDependencies,
@@ -28,8 +27,8 @@ function started(deps: CoreDependencies): ContainerState {
   return startContainer(deps).state;
 }
 
-function openStacks(state: ContainerState): { uniqueId: string; pageName: string; pages: number }[] {
-  return state.stacks.map((stack) => ({ uniqueId: stack.uniqueId, pageName: stack.pageName, pages: stack.routes.length }));
+function openStacks(state: ContainerState): { uniqueId: string; pageName: string }[] {
+  return state.stacks.map((stack) => ({ uniqueId: stack.uniqueId, pageName: stack.pageName }));
 }
 
 describe('starting', () => {
@@ -37,9 +36,9 @@ describe('starting', () => {
     const factory = recordingFactory();
     const { state, effects } = startContainer(dependencies(factory));
 
-    expect(factory.mock.calls).toEqual([[{ name: '/', arguments: null }, '/']]);
+    expect(factory.mock.calls).toEqual([[{ name: '/', arguments: null }, 'root']]);
     expect(state.root.settings).toBe(factory.mock.calls[0]?.[0]);
-    expect(state.root.buildPage({ uniqueId: '/' }, { status: 'completed', durationMs: 0 }, { status: 'dismissed', durationMs: 0 }).props).toEqual({});
+    expect(state.root.buildPage({ uniqueId: 'root' }, { status: 'completed' }, { status: 'dismissed' }).props).toEqual({});
     expect(state.stacks).toEqual([]);
     expect(effects).toEqual([{ kind: 'send', message: { type: 'ready' } }]);
   });
@@ -66,10 +65,10 @@ describe('pushing a page', () => {
       [{ name: 'known', arguments: new Map([['1', 'x']]) }, 'b'],
     ]);
     expect(openStacks(state)).toEqual([
-      { uniqueId: 'a', pageName: 'known', pages: 1 },
-      { uniqueId: 'b', pageName: 'known', pages: 1 },
+      { uniqueId: 'a', pageName: 'known' },
+      { uniqueId: 'b', pageName: 'known' },
     ]);
-    expect(state.stacks[1]?.routes[0]?.settings).toBe(factory.mock.calls[2]?.[0]);
+    expect(state.stacks[1]?.route.settings).toBe(factory.mock.calls[2]?.[0]);
     expect(state.stacks[0]).toBe(first.state.stacks[0]);
     expect(effects).toEqual([
       { kind: 'cancelTouches' },
@@ -138,8 +137,8 @@ describe('pushing a page', () => {
   test('of the root page name "/" opens a stack with an empty page', () => {
     const deps = dependencies();
     const { state } = handleRequest(started(deps), { type: 'push', pageName: '/', uniqueId: 'a' }, deps);
-    expect(openStacks(state)).toEqual([{ uniqueId: 'a', pageName: '/', pages: 1 }]);
-    expect(state.stacks[0]?.routes[0]?.settings).toEqual({ name: '/', arguments: new Map() });
+    expect(openStacks(state)).toEqual([{ uniqueId: 'a', pageName: '/' }]);
+    expect(state.stacks[0]?.route.settings).toEqual({ name: '/', arguments: new Map() });
   });
 });
 
@@ -155,24 +154,6 @@ describe('popping and removing', () => {
       state,
       effects: [{ kind: 'send', message: { type: 'close', pageName: 'known', uniqueId: 'a' } }],
     });
-  });
-
-  test('a pop of a stack with two pages pops inside it', () => {
-    const deps = dependencies();
-    const state = withStack(deps);
-    const inner = new PageRoute({ name: 'inner', arguments: null }, () => createElement('p'));
-    const twoPages = pushRoute(state, 'a', inner);
-    expect(twoPages.stacks[0]?.routes).toEqual([state.stacks[0]?.routes[0], inner]);
-
-    const popped = handleRequest(twoPages, { type: 'pop', uniqueId: 'a' }, deps);
-    expect(popped.state.stacks[0]?.routes).toEqual(state.stacks[0]?.routes);
-    expect(popped.effects, 'the page under the finger changed').toEqual([{ kind: 'cancelTouches' }]);
-  });
-
-  test('a push inside a stack that is not open changes nothing', () => {
-    const deps = dependencies();
-    const state = withStack(deps);
-    expect(pushRoute(state, 'missing', new PageRoute({ name: 'x', arguments: null }, () => createElement('p')))).toBe(state);
   });
 
   test('a remove takes the stack away with its pages', () => {

@@ -238,14 +238,4 @@ describe('handling requests', () => {
     expect(cancelTouches).toHaveBeenCalledTimes(3);
   });
 
-  test('pushes inside an open stack through its own API', () => {
-    const { container } = makeContainer();
-    container.install(knownPage);
-    container.receive(push('a'));
-    const inner = new PageRoute({ name: 'inner', arguments: null }, () => createElement('p'));
-
-    expect(container.pushRoute('a', inner)).toBe(true);
-    expect(container.pushRoute('missing', inner)).toBe(false);
-    expect(container.getState()?.stacks[0]?.routes.at(-1)).toBe(inner);
-  });
 });

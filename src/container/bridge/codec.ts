@@ -8,7 +8,7 @@ import {
   requestSchema,
   type ErrorMessage,
   type HostRequest,
-  type OutgoingMessage,
+  type ModuleMessage,
 } from '../../protocol';
 
 /** The outcome of decoding one incoming message. */
@@ -64,6 +64,6 @@ export function decodeRequest(raw: unknown): DecodeResult {
 }
 
 /** Encodes one outgoing message as the JSON string that the host receives. */
-export function encodeMessage(message: OutgoingMessage): string {
+export function encodeMessage(message: ModuleMessage): string {
   return JSON.stringify(message);
 }
