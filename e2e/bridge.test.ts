@@ -113,6 +113,54 @@ describe('several stacks', () => {
   });
 });
 
+describe('a press held while the host changes the page', () => {
+  async function centreOf(name: string): Promise<{ x: number; y: number }> {
+    const box = await host.page.getByRole('button', { name }).last().boundingBox();
+    if (!box) throw new Error(`the ${name} button has no box`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  const pressLines = (): string[] => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
+
+  test('a remove of the pressed page keeps its release from clicking the page beneath', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'beneath', arguments: argumentsFor('一营') });
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'top', arguments: argumentsFor('二营') });
+    await host.page.getByText('训练营：二营').waitFor();
+    const { x, y } = await centreOf('返回');
+
+    const touch = await host.page.context().newCDPSession(host.page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const finger = [{ x, y, id: 1 }];
+
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    await host.send({ type: 'remove', uniqueId: 'top' });
+    await host.page.getByText('训练营：一营').waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await host.page.mouse.click(x, y);
+
+    await expect.poll(pressLines).toEqual(['返回']);
+  });
+
+  test('a cancelled right-button press swallows no later Enter or script click', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
+    await host.page.getByText('训练营：一营').waitFor();
+    const { x, y } = await centreOf('返回');
+
+    await host.page.mouse.move(x, y);
+    await host.page.mouse.down({ button: 'right' });
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a' });
+    await host.page.mouse.up({ button: 'right' });
+    const button = host.page.getByRole('button', { name: '返回' });
+    await button.focus();
+    await host.page.keyboard.press('Enter');
+    await button.evaluate((element: HTMLElement) => element.click());
+
+    await expect.poll(pressLines).toEqual(['返回', '返回']);
+  });
+});
+
 describe('requests the module cannot serve', () => {
   test('an unknown page name opens nothing and gets an error reply naming the request', async () => {
     host = await openModule(browser(), inject('moduleUrl'));

@@ -42,7 +42,7 @@ const HOST_IDS = Array.from({ length: 24 }, (_, index) => `page-${index + 1}`);
 
 /** A host request with its unique id known: for a push without one, the id the container made. */
 export type ModelRequest =
-  | { readonly type: 'push'; readonly pageName: string; readonly uniqueId: string }
+  | { readonly type: 'push'; readonly pageName: string; readonly uniqueId: string; readonly madeId?: boolean }
   | { readonly type: 'pop' | 'remove'; readonly uniqueId: string };
 
 /** A reply the host must receive, its free-text message left out. */
@@ -63,7 +63,8 @@ export function applyRequest(model: ContainerModel, request: ModelRequest): Expe
     }
     model.factoryCalls += 1;
     if (!OPENING_PAGE_NAMES.includes(request.pageName)) {
-      return [{ type: 'error', code: ERROR_CODES.unknownPage, pageName: request.pageName, uniqueId }];
+      const identity = request.madeId ? {} : { uniqueId };
+      return [{ type: 'error', code: ERROR_CODES.unknownPage, pageName: request.pageName, ...identity }];
     }
     model.stacks.push({ uniqueId, pageName: request.pageName });
     return [{ type: 'opened', pageName: request.pageName, uniqueId }];
@@ -181,13 +182,16 @@ export function settleStep(model: ContainerModel, step: HostStep, resolved: Reso
   const { request } = resolved;
   if (!request) throw new Error('only a delivered request is settled');
   const madeId = request.uniqueId === undefined ? uniqueIdOf(replies[0]) : undefined;
-  if (request.uniqueId === undefined) {
+  const opens = request.type === 'push' && OPENING_PAGE_NAMES.includes(request.pageName ?? '');
+  if (request.uniqueId === undefined && opens) {
     expect(madeId, 'the container makes an id for a push without one').toEqual(expect.any(String));
     expect(isOpen(model, madeId ?? ''), 'a made id names no open stack').toBe(false);
   }
   const uniqueId = request.uniqueId ?? madeId ?? '';
   const modelRequest: ModelRequest =
-    request.type === 'push' ? { type: 'push', pageName: request.pageName ?? '', uniqueId } : { type: request.type, uniqueId };
+    request.type === 'push'
+      ? { type: 'push', pageName: request.pageName ?? '', uniqueId, madeId: request.uniqueId === undefined }
+      : { type: request.type, uniqueId };
   const expected = applyRequest(model, modelRequest);
   expect(replies.map(withoutText)).toEqual(expected);
   return request.type === 'push' && isOpen(model, uniqueId) ? uniqueId : null;

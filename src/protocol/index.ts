@@ -5,6 +5,9 @@
  * the host client, the tests and the benchmark all take them from here.
  */
 import * as v from 'valibot';
+import { JsonNumber, parseHostJson } from './hostJson';
+
+export { JsonNumber, parseHostJson } from './hostJson';
 
 /** The protocol version that this module speaks. */
 export const PROTOCOL_VERSION = 1;
@@ -32,18 +35,27 @@ export const HOST_LOG_PREFIX = '[host]';
  */
 export type PageArguments = ReadonlyMap<string, unknown>;
 
-/** Bounds on what one incoming message may hold. */
+/**
+ * Bounds on what the host may send. Lengths count UTF-16 code units, as
+ * JavaScript's `length` does: a Swift host counts the same with `utf16.count`,
+ * a Kotlin or Java host with `String.length`. An emoji outside the Basic
+ * Multilingual Plane counts 2.
+ */
 export const LIMITS = {
-  /** Characters in the whole JSON text of one message. */
+  /** UTF-16 code units in the whole JSON text of one message. */
   messageLength: 1_048_576,
-  /** Characters in a page name. */
+  /** UTF-16 code units in a page name. */
   pageNameLength: 256,
-  /** Characters in a unique id. */
+  /** UTF-16 code units in a unique id. */
   uniqueIdLength: 256,
   /** Top-level keys in `arguments`. */
   argumentKeys: 1_000,
   /** Nesting levels of arrays and objects inside one argument value. */
   argumentDepth: 32,
+  /** Page stacks open at once; a push of a new stack beyond them is refused. */
+  openStacks: 500,
+  /** Messages that wait for the module to be ready; one beyond them is dropped. */
+  queuedMessages: 1_000,
 } as const;
 
 /** The `type` of every message the host sends. */
@@ -66,6 +78,12 @@ export const ERROR_CODES = {
   unknownUniqueId: 'unknown_unique_id',
   /** Handling the request failed inside the module; nothing was changed. */
   internalError: 'internal_error',
+  /** A push would open more than {@link LIMITS.openStacks} page stacks; nothing was changed. */
+  tooManyStacks: 'too_many_stacks',
+  /** More than {@link LIMITS.queuedMessages} messages came before the module was ready; this one was dropped. */
+  queueFull: 'queue_full',
+  /** `window.pageModule` could not be set, so the host cannot reach the module; it never says ready. */
+  entryUnavailable: 'entry_unavailable',
 } as const;
 
 /** One of {@link ERROR_CODES}. */
@@ -77,7 +95,7 @@ function nestingDepth(value: unknown): number {
   const pending: [unknown, number][] = [[value, 0]];
   for (let entry = pending.pop(); entry; entry = pending.pop()) {
     const [item, depth] = entry;
-    if (typeof item !== 'object' || item === null) continue;
+    if (typeof item !== 'object' || item === null || item instanceof JsonNumber) continue;
     const inner = depth + 1;
     if (inner > deepest) deepest = inner;
     if (inner > LIMITS.argumentDepth) return inner;
@@ -87,7 +105,7 @@ function nestingDepth(value: unknown): number {
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
 /**
@@ -101,13 +119,13 @@ function toArgumentMap(value: Record<string, unknown>): PageArguments {
 
 const pageNameSchema = v.pipe(
   v.string('pageName must be a string'),
-  v.maxLength(LIMITS.pageNameLength, `pageName must be at most ${LIMITS.pageNameLength} characters`),
+  v.maxLength(LIMITS.pageNameLength, `pageName must be at most ${LIMITS.pageNameLength} UTF-16 code units`),
 );
 
 const uniqueIdSchema = v.pipe(
   v.string('uniqueId must be a string'),
   v.minLength(1, 'uniqueId must not be empty'),
-  v.maxLength(LIMITS.uniqueIdLength, `uniqueId must be at most ${LIMITS.uniqueIdLength} characters`),
+  v.maxLength(LIMITS.uniqueIdLength, `uniqueId must be at most ${LIMITS.uniqueIdLength} UTF-16 code units`),
 );
 
 const argumentsSchema = v.pipe(
@@ -174,10 +192,10 @@ export interface RequestIdentity {
   readonly uniqueId?: string | undefined;
 }
 
-/** Parses JSON text without throwing. */
+/** Parses JSON text without throwing; numbers keep the value the host wrote (see {@link parseHostJson}). */
 export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: parseHostJson(text) };
   } catch {
     return { ok: false };
   }

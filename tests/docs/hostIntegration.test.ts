@@ -61,11 +61,13 @@ function documentedFields(rows: string[][]): Record<string, string[]> {
 
 /** How the guide's bounds table names each bound. */
 const BOUND_ROWS: Record<keyof typeof LIMITS, string> = {
-  messageLength: 'characters in one message',
-  pageNameLength: 'characters in `pageName`',
-  uniqueIdLength: 'characters in `uniqueId`',
+  messageLength: 'UTF-16 code units in one message',
+  pageNameLength: 'UTF-16 code units in `pageName`',
+  uniqueIdLength: 'UTF-16 code units in `uniqueId`',
   argumentKeys: 'keys in `arguments`',
   argumentDepth: 'nesting levels of arrays and objects',
+  openStacks: 'page stacks open at once',
+  queuedMessages: 'messages waiting for `ready`',
 };
 
 const requestTypes: string[] = Object.values(REQUEST_TYPES);

@@ -42,7 +42,7 @@ export function decodeRequest(raw: unknown): DecodeResult {
       ok: false,
       error: errorMessage(
         ERROR_CODES.messageTooLarge,
-        `A message must be at most ${LIMITS.messageLength} characters; this one has ${raw.length}.`,
+        `A message must be at most ${LIMITS.messageLength} UTF-16 code units; this one has ${raw.length}.`,
       ),
     };
   }
