@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { waitUntil } from './engineDriver';
 
 /** A page of a browser, driven over the DevTools protocol: commands and their results, and events. */
 export interface DevToolsPage {
@@ -144,9 +145,11 @@ export async function launchDevToolsBrowser(executable: string, extraArgs: reado
     const browserAddress = new URL(await devToolsAddress(child));
     const http = `http://${browserAddress.host}`;
     const { Browser: product } = (await (await fetch(`${http}/json/version`)).json()) as { Browser: string };
-    const targets = (await (await fetch(`${http}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
-    const target = targets.find((candidate) => candidate.type === 'page');
-    if (!target) throw new Error('The browser has no page to drive.');
+    // The first page may be listed a moment after the server listens.
+    const target = await waitUntil(async () => {
+      const targets = (await (await fetch(`${http}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
+      return targets.find((candidate) => candidate.type === 'page');
+    }, 'the browser\'s first page');
     const socket = new WebSocket(target.webSocketDebuggerUrl, { perMessageDeflate: false });
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);

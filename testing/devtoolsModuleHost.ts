@@ -1,4 +1,4 @@
-import { HOST_GLOBAL, type OutgoingMessage } from '../src/protocol';
+import { HOST_GLOBAL, type ModuleMessage } from '../src/protocol';
 import { WATCH_CSP_VIOLATIONS } from './cspWatch';
 import { launchDevToolsBrowser } from './devtools';
 import { waitUntil, type ConsoleLine, type EngineDriver } from './engineDriver';
@@ -53,8 +53,8 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
 
   const cspViolations = async (): Promise<string[]> =>
     (await page.evaluate<string[]>('window.cspViolations || []')).map((violation) => `CSP violation: ${violation}`);
-  const replies = async (): Promise<OutgoingMessage[]> =>
-    (await page.evaluate<string[]>('window.hostInbox || []')).map((json) => JSON.parse(json) as OutgoingMessage);
+  const replies = async (): Promise<ModuleMessage[]> =>
+    (await page.evaluate<string[]>('window.hostInbox || []')).map((json) => JSON.parse(json) as ModuleMessage);
   const driver: EngineDriver = {
     engine: browser.product.replace(/^(Headless)?Chrome\//, 'Chromium '),
     async open(url) {
@@ -63,10 +63,10 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
       const loaded = page.next('Page.loadEventFired');
       await page.send('Page.navigate', { url });
       await loaded;
-      await driver.waitForReplies(1);
+      await driver.waitForMessages(1);
     },
     send: (message) => page.evaluate(`window.pageModule.receive(${JSON.stringify(JSON.stringify(message))})`),
-    async waitForReplies(count) {
+    async waitForMessages(count) {
       return waitUntil(async () => {
         const received = await replies();
         return received.length >= count ? received : null;

@@ -1,4 +1,4 @@
-import type { OutgoingMessage } from '../src/protocol';
+import type { ModuleMessage } from '../src/protocol';
 import type { Picture } from './png';
 
 /** A console line of the module's page. */
@@ -18,8 +18,8 @@ export interface EngineDriver {
   open(url: string): Promise<void>;
   /** Delivers `message` as its JSON text to `window.pageModule.receive`. */
   send(message: object): Promise<void>;
-  /** Waits until the host has received `count` replies since the last `open`, and returns them all. */
-  waitForReplies(count: number): Promise<OutgoingMessage[]>;
+  /** Waits until the host has received `count` messages from the module since the last `open`, and returns them all. */
+  waitForMessages(count: number): Promise<ModuleMessage[]>;
   /** Evaluates an expression in the page and returns its value as JSON. */
   evaluate<Value>(expression: string): Promise<Value>;
   /** Sets the viewport's size in CSS pixels (a phone's, 390 × 844, at the start). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { waitUntil, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
 import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
@@ -71,9 +71,9 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
     test('starts, answers ready, and paints a pushed page on top', async () => {
       await driver.open(setting.moduleUrls().http);
       await pushSample(driver, 'first');
-      expect(await driver.waitForReplies(2)).toEqual([
-        { type: REPLY_TYPES.ready },
-        { type: REPLY_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'first' },
+      expect(await driver.waitForMessages(2)).toEqual([
+        { type: MODULE_MESSAGE_TYPES.ready },
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'first' },
       ]);
       expect(await topStack(driver)).toBe('first');
       expect(await driver.evaluate(pageTexts('first'))).toEqual(SAMPLE_TEXTS);
@@ -125,11 +125,11 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       await driver.send({ type: REQUEST_TYPES.push, pageName: PAGE_NAME, uniqueId: 'below' });
       await waitUntil(async () => (await topStack(driver)) === 'below', '"below" on top');
       await driver.send({ type: REQUEST_TYPES.pop, uniqueId: 'below' });
-      const replies = await driver.waitForReplies(4);
+      const replies = await driver.waitForMessages(4);
       expect(replies.slice(1)).toEqual([
-        { type: REPLY_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'below' },
-        { type: REPLY_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'above' },
-        { type: REPLY_TYPES.close, pageName: PAGE_NAME, uniqueId: 'below' },
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'below' },
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'above' },
+        { type: MODULE_MESSAGE_TYPES.close, pageName: PAGE_NAME, uniqueId: 'below' },
       ]);
       await driver.send({ type: REQUEST_TYPES.remove, uniqueId: 'below' });
       await waitUntil(async () => (await topStack(driver)) === 'above', '"above" on top again');

@@ -6,23 +6,21 @@ export { createWindowContainer } from './windowContainer';
 export {
   PageRoute,
   emptyPageRoute,
-  DEFAULT_TRANSITION_MS,
   type PageBodyBuilder,
   type RouteAnimation,
   type RouteContext,
   type RouteFactory,
 } from './core/pageRoute';
-export { ROOT_PAGE_NAME, createPageSettings, type PageArguments, type PageSettings } from './core/pageSettings';
+export { ROOT_PAGE_NAME, ROOT_UNIQUE_ID, createPageSettings, type PageArguments, type PageSettings } from './core/pageSettings';
 export {
   handleRequest,
-  pushRoute,
   startContainer,
   findStack,
   type ContainerEffect,
   type ContainerState,
   type CoreDependencies,
   type PageStack,
-  type Transition,
+  type StateChange,
 } from './core/containerState';
 export { decodeRequest, encodeMessage, type DecodeResult } from './bridge/codec';
 export { createMemoryTransport, createWindowTransport, type HostTransport, type MemoryTransport } from './bridge/transport';

@@ -5,10 +5,9 @@ import { createMemoryTransport, type MemoryTransport } from '../../src/container
 import type { ContainerState } from '../../src/container/core/containerState';
 import { NavigationContainer } from '../../src/container/navigationContainer';
 import { PageRoute } from '../../src/container/core/pageRoute';
-import { createPageSettings, type PageSettings } from '../../src/container/core/pageSettings';
+import type { PageSettings } from '../../src/container/core/pageSettings';
 import {
   PAGE_NAME,
-  applyPushInside,
   expectStacksMatch,
   inProcessSteps,
   initialModel,
@@ -44,7 +43,7 @@ function startContainerUnderTest(): ContainerUnderTest {
 }
 
 function shownStacks(state: ContainerState | null): ModelStack[] {
-  return (state?.stacks ?? []).map(({ uniqueId, pageName, routes }) => ({ uniqueId, pageName, depth: routes.length }));
+  return (state?.stacks ?? []).map(({ uniqueId, pageName }) => ({ uniqueId, pageName }));
 }
 
 function describeStep(step: HostStep): string {
@@ -84,14 +83,8 @@ class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest>
     const stateBefore = container.getState();
     const sentBefore = transport.sent.length;
     const callsBefore = factoryCalls.length;
-    let broughtToTop: string | null = null;
-    if (resolved.pushInside !== undefined) {
-      const route = new PageRoute(createPageSettings('inner', new Map()), () => createElement('section'));
-      expect(container.pushRoute(resolved.pushInside, route)).toBe(applyPushInside(model, resolved.pushInside));
-    } else {
-      container.receive(resolved.raw);
-      broughtToTop = settleStep(model, this.step, resolved, transport.sent.slice(sentBefore));
-    }
+    container.receive(resolved.raw);
+    const broughtToTop = settleStep(model, this.step, resolved, transport.sent.slice(sentBefore));
     const state = container.getState();
     if (this.step.kind === 'malformed') expect(state, 'bad input changes nothing').toBe(stateBefore);
     expectStacksMatch(model, shownStacks(state), broughtToTop);
@@ -108,7 +101,7 @@ class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest>
         name: this.step.pageName,
         arguments: expectedArguments(this.step),
       });
-      if (broughtToTop !== null && opened?.pageName === PAGE_NAME) expect(opened.routes[0].settings).toBe(settings);
+      if (broughtToTop !== null && opened?.pageName === PAGE_NAME) expect(opened.route.settings).toBe(settings);
     }
   }
 

@@ -13,6 +13,9 @@ export interface PageSettings {
 /** The page name of the container's root page. */
 export const ROOT_PAGE_NAME = '/';
 
+/** The unique id the container gives its root page, which no host request opened. */
+export const ROOT_UNIQUE_ID = 'root';
+
 /** Makes a page settings record; frozen, since pages and routes share it. */
 export function createPageSettings(name: string | null, pageArguments: PageArguments | null): PageSettings {
   return Object.freeze({ name, arguments: pageArguments });
