@@ -8,12 +8,23 @@ const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a k
 export const replySchema = v.variant(
   'type',
   [
-    v.object({ type: v.literal(REPLY_TYPES.ready) }),
+    v.object({
+      type: v.literal(REPLY_TYPES.ready),
+      protocolVersion: v.optional(v.pipe(v.number('protocolVersion must be a number'), v.finite())),
+      pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
+    }),
     v.object({ type: v.literal(REPLY_TYPES.opened), pageName: v.string(), uniqueId: v.string() }),
     v.object({ type: v.literal(REPLY_TYPES.close), pageName: v.string(), uniqueId: v.string() }),
     v.object({
       type: v.literal(REPLY_TYPES.error),
       code: errorCodeSchema,
+      message: v.string(),
+      pageName: v.optional(v.string()),
+      uniqueId: v.optional(v.string()),
+    }),
+    v.object({
+      type: v.literal(REPLY_TYPES.report),
+      kind: v.string(),
       message: v.string(),
       pageName: v.optional(v.string()),
       uniqueId: v.optional(v.string()),

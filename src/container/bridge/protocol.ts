@@ -28,7 +28,7 @@ export const LIMITS = {
 export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
 
 /** The `type` of every message the module sends. */
-export const REPLY_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error' } as const;
+export const REPLY_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
 
 /** The `code` of every error reply. */
 export const ERROR_CODES = {
@@ -152,9 +152,17 @@ export interface RequestIdentity {
   readonly uniqueId?: string | undefined;
 }
 
-/** Sent once the container has set itself up and its root page exists. */
+/**
+ * Sent once the container has set itself up and its root page exists. A
+ * bundle older than its two fields sends neither; a host then takes the
+ * protocol version as 1 and learns of the page names only from the replies.
+ */
 export interface ReadyMessage {
   readonly type: typeof REPLY_TYPES.ready;
+  /** The protocol version the module speaks. */
+  readonly protocolVersion?: number | undefined;
+  /** The page names the module serves. */
+  readonly pages?: readonly string[] | undefined;
 }
 
 /** Sent when a new page stack is shown; tells the host the id the container made, if it made one. */
@@ -178,8 +186,19 @@ export interface ErrorMessage extends RequestIdentity {
   readonly message: string;
 }
 
+/** Tells the host of a failure inside the module (an uncaught error, say); answers no request. */
+export interface ReportMessage {
+  readonly type: typeof REPLY_TYPES.report;
+  /** What failed, such as "error", "unhandledrejection" or "csp". */
+  readonly kind: string;
+  readonly message: string;
+  /** The page that was showing, where known. */
+  readonly pageName?: string | undefined;
+  readonly uniqueId?: string | undefined;
+}
+
 /** Any message the module sends to the host. */
-export type OutgoingMessage = ReadyMessage | OpenedMessage | CloseMessage | ErrorMessage;
+export type OutgoingMessage = ReadyMessage | OpenedMessage | CloseMessage | ErrorMessage | ReportMessage;
 
 /** Builds the ready message. */
 export function readyMessage(): ReadyMessage {
