@@ -21,7 +21,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['e2e/**/*.ts', 'build/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
+    // Shipped code runs on engines back to Chromium 64 (build/engines.ts): these APIs are missing there.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['at', 'findLast', 'findLastIndex', 'replaceAll', 'hasOwn', 'fromEntries', 'flat', 'flatMap'].map((property) => ({
+          property,
+          message: 'Missing on the oldest engines the module supports (build/engines.ts).',
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['queueMicrotask', 'structuredClone', 'globalThis'].map((name) => ({
+          name,
+          message: 'Missing on the oldest engines the module supports (build/engines.ts).',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts', 'testing/**/*.ts', 'build/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { bundleSizeReport } from './build/bundleSize.ts';
+import { shippedSizeReport } from './build/shippedSize.ts';
 import { classicScript } from './build/classicScript.ts';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
+import { FLOOR_BUILD_TARGET } from './build/engines.ts';
 import { simulatorAddress } from './build/simulatorAddress.ts';
 
 /**
@@ -22,11 +23,17 @@ const preactInPlaceOfReact = [
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), contentSecurityPolicy(), bundleSizeReport(), simulatorAddress()],
+  plugins: [react(), classicScript(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
   resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Syntax and CSS (the minifier's output included) lowered for the oldest engines hosts ship.
+    target: [...FLOOR_BUILD_TARGET],
+    cssTarget: [...FLOOR_BUILD_TARGET],
+  },
   test: {
     projects: [
       {

@@ -5,7 +5,7 @@ import {
   coldStartScript,
   pushesExpression,
   removeAllExpression,
-} from './pageScripts';
+} from '../testing/pageScripts';
 
 /** How the phone is emulated: a mid-range phone's viewport, density and CPU. */
 export const PHONE = {

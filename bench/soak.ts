@@ -10,9 +10,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
-import { openModule } from '../e2e/support/moduleHost';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { launchChromium } from '../testing/browser';
+import { openModule } from '../testing/moduleHost';
+import { startStaticServer } from '../testing/staticServer';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 2_000);
 const STACKS = Number(process.env.SOAK_STACKS ?? 300);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { sharedChromium } from './support/sharedChromium';
-import { openModule, type ModuleHost } from './support/moduleHost';
+import { sharedChromium } from '../testing/sharedChromium';
+import { openModule, type ModuleHost } from '../testing/moduleHost';
 
 const PAGE = 'campChangeSuccess';
 const argumentsFor = (camp: string) => ({ '1': camp, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' });
@@ -29,7 +29,7 @@ describe('starting', () => {
   test('shows an empty root page and tells the host it is ready', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
     expect(await host.received()).toEqual([{ type: 'ready' }]);
-    expect(await layers()).toEqual([{ uniqueId: '/', painted: true, text: '' }]);
+    expect(await layers()).toEqual([{ uniqueId: undefined, painted: true, text: '' }]);
   });
 
   test('handles requests sent before it is ready in order, after the ready message', async () => {
@@ -37,21 +37,13 @@ describe('starting', () => {
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-1', arguments: argumentsFor('早一') }),
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-2', arguments: argumentsFor('早二') }),
     ];
-    // Delivers the requests the moment the module opens its entry, before it has set itself up.
-    const initScript = `Object.defineProperty(window, 'pageModule', {
-      configurable: true,
-      set(entry) {
-        Object.defineProperty(window, 'pageModule', { value: entry, configurable: true });
-        for (const json of ${JSON.stringify(early)}) entry.receive(json);
-      },
-    });`;
-    host = await openModule(browser(), inject('moduleUrl'), { initScript });
+    host = await openModule(browser(), inject('moduleUrl'), { early });
     expect(await host.waitForMessages(3)).toEqual([
       { type: 'ready' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-1' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-2' },
     ]);
-    expect((await layers()).map((layer) => layer.uniqueId)).toEqual(['/', 'early-1', 'early-2']);
+    expect((await layers()).map((layer) => layer.uniqueId)).toEqual([undefined, 'early-1', 'early-2']);
   });
 });
 
@@ -68,7 +60,7 @@ describe('a page through its whole life', () => {
 
     await host.send({ type: 'remove', uniqueId: 'trip' });
     await host.page.getByText('训练营：往返营').waitFor({ state: 'detached' });
-    expect(await layers()).toEqual([{ uniqueId: '/', painted: true, text: '' }]);
+    expect(await layers()).toEqual([{ uniqueId: undefined, painted: true, text: '' }]);
     expect(await host.received()).toHaveLength(3);
   });
 
@@ -88,14 +80,14 @@ describe('several stacks', () => {
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'b', arguments: argumentsFor('二营') });
     await host.waitForMessages(3);
     expect((await layers()).map(({ uniqueId, painted }) => [uniqueId, painted])).toEqual([
-      ['/', false],
+      [undefined, false],
       ['a', false],
       ['b', true],
     ]);
 
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('换了') });
     await expect.poll(async () => (await layers()).map(({ uniqueId, painted }) => [uniqueId, painted])).toEqual([
-      ['/', false],
+      [undefined, false],
       ['b', false],
       ['a', true],
     ]);
@@ -121,6 +113,54 @@ describe('several stacks', () => {
   });
 });
 
+describe('a press held while the host changes the page', () => {
+  async function centreOf(name: string): Promise<{ x: number; y: number }> {
+    const box = await host.page.getByRole('button', { name }).last().boundingBox();
+    if (!box) throw new Error(`the ${name} button has no box`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  const pressLines = (): string[] => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
+
+  test('a remove of the pressed page keeps its release from clicking the page beneath', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'beneath', arguments: argumentsFor('一营') });
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'top', arguments: argumentsFor('二营') });
+    await host.page.getByText('训练营：二营').waitFor();
+    const { x, y } = await centreOf('返回');
+
+    const touch = await host.page.context().newCDPSession(host.page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const finger = [{ x, y, id: 1 }];
+
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    await host.send({ type: 'remove', uniqueId: 'top' });
+    await host.page.getByText('训练营：一营').waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await host.page.mouse.click(x, y);
+
+    await expect.poll(pressLines).toEqual(['返回']);
+  });
+
+  test('a cancelled right-button press swallows no later Enter or script click', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
+    await host.page.getByText('训练营：一营').waitFor();
+    const { x, y } = await centreOf('返回');
+
+    await host.page.mouse.move(x, y);
+    await host.page.mouse.down({ button: 'right' });
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a' });
+    await host.page.mouse.up({ button: 'right' });
+    const button = host.page.getByRole('button', { name: '返回' });
+    await button.focus();
+    await host.page.keyboard.press('Enter');
+    await button.evaluate((element: HTMLElement) => element.click());
+
+    await expect.poll(pressLines).toEqual(['返回', '返回']);
+  });
+});
+
 describe('requests the module cannot serve', () => {
   test('an unknown page name opens nothing and gets an error reply naming the request', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
@@ -132,7 +172,7 @@ describe('requests the module cannot serve', () => {
       pageName: 'campchangesuccess',
       uniqueId: 'x',
     });
-    expect((await layers()).map((layer) => layer.uniqueId)).toEqual(['/']);
+    expect((await layers()).map((layer) => layer.uniqueId)).toEqual([undefined]);
     expect(warnings()).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { OutgoingMessage } from '../src/container/bridge/protocol';
+import type { ModuleMessage } from '../src/protocol';
 import {
   PAGE_NAME,
   bridgeSteps,
@@ -11,14 +11,15 @@ import {
   stepApplies,
   type ContainerModel,
   type HostStep,
-} from '../tests/support/containerModel';
-import { RunTally, propertyRuns } from '../tests/support/propertyRuns';
-import { sharedChromium } from './support/sharedChromium';
-import { openModule, type ModuleHost } from './support/moduleHost';
+} from '../testing/containerModel';
+import { RunTally, propertyRuns } from '../testing/propertyRuns';
+import { sharedChromium } from '../testing/sharedChromium';
+import { openModule, type ModuleHost } from '../testing/moduleHost';
 
 /** One page layer as the DOM shows it. */
 interface ShownLayer {
   readonly uniqueId: string | undefined;
+  readonly root: boolean;
   readonly routes: number;
   readonly painted: boolean;
   readonly holdsPage: boolean;
@@ -45,6 +46,7 @@ async function deliverAndObserve({ raw, seen }: { raw: unknown; seen: number }):
     replies: (window.hostInbox ?? []).slice(seen),
     layers: layersNow().map((layer) => ({
       uniqueId: layer.dataset.uniqueId,
+      root: layer.hasAttribute('data-root'),
       routes: layer.querySelectorAll(':scope > .page-route').length,
       painted: getComputedStyle(layer).display !== 'none',
       holdsPage: (layer.textContent ?? '').includes('改期成功'),
@@ -55,7 +57,7 @@ async function deliverAndObserve({ raw, seen }: { raw: unknown; seen: number }):
 
 const tally = new RunTally();
 
-/** The model with page names left out: the DOM shows ids and depths, the page name only through the page it holds. */
+/** The model with page names left out: the DOM shows ids, the page name only through the page it holds. */
 function withoutPageNames(model: ContainerModel): ContainerModel {
   return { ...model, stacks: model.stacks.map((stack) => ({ ...stack, pageName: '' })) };
 }
@@ -79,22 +81,24 @@ class BridgeCommand implements fc.AsyncCommand<ContainerModel, BrowserModule> {
     const openBefore = new Set(model.stacks.map((stack) => stack.uniqueId));
     const delivery = await real.host.page.evaluate(deliverAndObserve, { raw: resolved.raw, seen: real.seen });
     real.seen += delivery.replies.length;
-    const replies = delivery.replies.map((json) => JSON.parse(json) as OutgoingMessage);
+    const replies = delivery.replies.map((json) => JSON.parse(json) as ModuleMessage);
     const broughtToTop = settleStep(model, this.step, resolved, replies);
 
     const [root, ...stackLayers] = delivery.layers;
-    expect(root, 'the root page lies beneath all stacks').toMatchObject({ uniqueId: '/', holdsPage: false, kept: true });
+    expect(root, 'the root page lies beneath all stacks').toMatchObject({ uniqueId: undefined, root: true, holdsPage: false, kept: true });
     expectStacksMatch(
       withoutPageNames(model),
-      stackLayers.map((layer) => ({ uniqueId: layer.uniqueId ?? '', pageName: '', depth: layer.routes })),
+      stackLayers.map((layer) => ({ uniqueId: layer.uniqueId ?? '', pageName: '' })),
       broughtToTop,
     );
     expect(delivery.layers).toEqual(
       delivery.layers.map((layer, index) => ({
         ...layer,
+        root: index === 0,
+        routes: 1,
         painted: index === delivery.layers.length - 1,
         holdsPage: index > 0 && model.stacks[index - 1]?.pageName === PAGE_NAME,
-        kept: layer.uniqueId === '/' || openBefore.has(layer.uniqueId ?? ''),
+        kept: layer.root || openBefore.has(layer.uniqueId ?? ''),
       })),
     );
   }

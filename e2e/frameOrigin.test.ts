@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/container/bridge/protocol';
-import { sharedChromium } from './support/sharedChromium';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { sharedChromium } from '../testing/sharedChromium';
+import { startStaticServer, type StaticServer } from '../testing/staticServer';
 
 declare global {
   interface Window {
@@ -80,7 +80,7 @@ describe('frame messages', () => {
       await expect.poll(() => layerCount(module)).toBe(2);
       await expect
         .poll(() => page.evaluate(() => window.heard ?? []))
-        .toContain(JSON.stringify({ type: REPLY_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
+        .toContain(JSON.stringify({ type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
     } finally {
       await context.close();
     }
@@ -153,7 +153,7 @@ describe('frame messages', () => {
       expect(await module.evaluate(() => window.messageProbe)).toEqual([moduleOrigin, moduleOrigin, moduleOrigin]);
       await expect
         .poll(() => module.$$eval('.page-layer', (layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId)))
-        .toEqual(['/', 'framed']);
+        .toEqual([undefined, 'framed']);
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startStaticServer } from './support/staticServer';
+import { startStaticServer } from '../testing/staticServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {

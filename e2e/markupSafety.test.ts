@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { sharedChromium } from './support/sharedChromium';
-import { openModule, type ModuleHost } from './support/moduleHost';
+import { sharedChromium } from '../testing/sharedChromium';
+import { openModule, type ModuleHost } from '../testing/moduleHost';
 
 declare global {
   interface Window {

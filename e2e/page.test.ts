@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { sharedChromium } from './support/sharedChromium';
-import { PHONE_VIEWPORT, openModule, type ModuleHost, type OpenModuleOptions } from './support/moduleHost';
+import { sharedChromium } from '../testing/sharedChromium';
+import { PHONE_VIEWPORT, openModule, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
 
 const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 

@@ -1,9 +1,9 @@
-import { createRoot } from 'react-dom/client';
+import { runApp } from './container';
 import { RouterWidget } from './router';
 
-/** The module's entry: hands the root component to React, which draws the first frame. */
+/** The module's entry: hands the root component to the app, which connects itself to the host and draws the first frame. */
 export function main(): void {
-  createRoot(document.getElementById('root') ?? document.body).render(<RouterWidget />);
+  runApp(<RouterWidget />);
 }
 
 main();

@@ -1,29 +1,27 @@
+export { runApp } from './runApp';
 export { ContainerApp, type ContainerAppProps } from './view/ContainerApp';
 export { NavigationContainerContext, useNavigationContainer } from './view/containerContext';
 export { NavigationContainer, createUniqueIdMaker, type NavigationContainerOptions, type ContainerLogger } from './navigationContainer';
-export { windowContainer, createWindowContainer } from './windowContainer';
+export { createWindowContainer } from './windowContainer';
 export {
   PageRoute,
   emptyPageRoute,
-  DEFAULT_TRANSITION_MS,
   type PageBodyBuilder,
   type RouteAnimation,
   type RouteContext,
   type RouteFactory,
-} from './pageRoute';
-export { ROOT_PAGE_NAME, createPageSettings, type PageArguments, type PageSettings } from './pageSettings';
+} from './core/pageRoute';
+export { ROOT_PAGE_NAME, ROOT_UNIQUE_ID, createPageSettings, type PageArguments, type PageSettings } from './core/pageSettings';
 export {
   handleRequest,
-  pushRoute,
   startContainer,
   findStack,
   type ContainerEffect,
   type ContainerState,
   type CoreDependencies,
   type PageStack,
-  type Transition,
-} from './core';
-export * from './bridge/protocol';
+  type StateChange,
+} from './core/containerState';
 export { decodeRequest, encodeMessage, type DecodeResult } from './bridge/codec';
 export { createMemoryTransport, createWindowTransport, type HostTransport, type MemoryTransport } from './bridge/transport';
 export { connectWindowBridge, resolveHostOrigin, type PageModuleEntry } from './bridge/windowBridge';

@@ -1,3 +1,4 @@
+import { LOG_PREFIX } from '../protocol';
 import { connectWindowBridge, resolveHostOrigin } from './bridge/windowBridge';
 import { createWindowTransport } from './bridge/transport';
 import { NavigationContainer } from './navigationContainer';
@@ -9,12 +10,9 @@ import { NavigationContainer } from './navigationContainer';
 export function createWindowContainer(target: Window, configuredHostOrigin: string | undefined): NavigationContainer {
   const hostOrigin = resolveHostOrigin(target.location.origin, configuredHostOrigin);
   if (configuredHostOrigin?.trim() && hostOrigin === null) {
-    console.warn('[pageModule]', `the host origin "${configuredHostOrigin}" names no origin: frame messages are off.`);
+    console.warn(LOG_PREFIX, `the host origin "${configuredHostOrigin}" names no origin: frame messages are off.`);
   }
   const container = new NavigationContainer({ transport: createWindowTransport(target, hostOrigin) });
   connectWindowBridge(target, container.receive, hostOrigin);
   return container;
 }
-
-/** The container of this window, which native hosts talk to. */
-export const windowContainer: NavigationContainer = createWindowContainer(window, import.meta.env.VITE_HOST_ORIGIN);

@@ -1,15 +1,17 @@
 import { decodeRequest } from '../container/bridge/codec';
 import {
+  HOST_LOG_PREFIX,
   PROTOCOL_VERSION,
-  REPLY_TYPES,
+  decodeModuleMessage,
+  MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ErrorMessage,
-  type OutgoingMessage,
-  type PushMessage,
+  type ModuleMessage,
+  type PushRequestJson,
   type ReadyMessage,
   type ReportMessage,
-  type RequestMessage,
-} from '../container/bridge/protocol';
+  type RequestJson,
+} from '../protocol';
 import { jsonProblem } from './jsonValue';
 import type { ModuleTransport } from './moduleTransport';
 import {
@@ -26,7 +28,6 @@ import {
   type OpenPages,
   type ShownPages,
 } from './openPages';
-import { decodeReply } from './replySchema';
 
 /** What the module said about itself in its last `ready` message. */
 export interface ModuleHandshake {
@@ -39,11 +40,11 @@ export interface ModuleHandshake {
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =
   /** A request waits for the module's ready message. */
-  | { readonly kind: 'queued'; readonly json: string; readonly request: RequestMessage }
+  | { readonly kind: 'queued'; readonly json: string; readonly request: RequestJson }
   /** A request went to the module. */
-  | { readonly kind: 'sent'; readonly json: string; readonly request: RequestMessage }
+  | { readonly kind: 'sent'; readonly json: string; readonly request: RequestJson }
   /** A message came from the module. */
-  | { readonly kind: 'received'; readonly json: string; readonly message: OutgoingMessage }
+  | { readonly kind: 'received'; readonly json: string; readonly message: ModuleMessage }
   /** Something came that is no message of the module; it changed nothing. */
   | { readonly kind: 'ignored'; readonly raw: unknown; readonly problem: string }
   /** The module said it is ready; `restoring` lists the pages, top first, that are being pushed again into a module loaded afresh. */
@@ -102,8 +103,6 @@ export interface HostClientOptions {
   readonly logger?: Pick<Console, 'warn'>;
 }
 
-const LOG_PREFIX = '[host]';
-
 /**
  * How many requests sent since the newest one the module answered the
  * client keeps, to read the answers of a document loaded afresh that took
@@ -113,7 +112,7 @@ const UNANSWERED_KEPT = 256;
 
 /** A request the client has taken on: not yet sent, or sent and not yet handled by the module. */
 interface Pending {
-  readonly request: RequestMessage;
+  readonly request: RequestJson;
   readonly json: string;
   readonly settle: (result: RequestResult) => void;
   /** A push the client made itself, to bring a page back into a module loaded afresh. */
@@ -144,12 +143,12 @@ interface Resync {
   readonly replies: Reply[];
 }
 
-function pending(request: RequestMessage, settle: (result: RequestResult) => void, restores?: HostPage): Pending {
+function pending(request: RequestJson, settle: (result: RequestResult) => void, restores?: HostPage): Pending {
   return { request, json: JSON.stringify(request), settle, ended: false, ...(restores ? { restores } : {}) };
 }
 
 /** The request as it should be sent again: a push answered with a made id names that id. */
-function requestAgain(entry: Pending): RequestMessage {
+function requestAgain(entry: Pending): RequestJson {
   const { request, madeId } = entry;
   return madeId !== undefined && request.type === REQUEST_TYPES.push ? { ...request, uniqueId: madeId } : request;
 }
@@ -157,7 +156,7 @@ function requestAgain(entry: Pending): RequestMessage {
 function ignoreResult(): void {}
 
 /** A reply to a request. */
-type Reply = Exclude<OutgoingMessage, ReadyMessage | ReportMessage>;
+type Reply = Exclude<ModuleMessage, ReadyMessage | ReportMessage>;
 
 function failure(reason: FailureReason, problem: string, error?: ErrorMessage): RequestResult {
   return { ok: false, reason, problem, ...(error ? { error } : {}) };
@@ -259,7 +258,7 @@ export class HostClient {
     return this.#take(() => {
       const problem = options.arguments === undefined ? null : jsonProblem(options.arguments, 'arguments');
       if (problem) return problem;
-      const request: PushMessage = {
+      const request: PushRequestJson = {
         type: REQUEST_TYPES.push,
         pageName,
         ...(options.uniqueId === undefined ? {} : { uniqueId: options.uniqueId }),
@@ -313,7 +312,7 @@ export class HostClient {
    * while the module is not ready. Never throws: whatever the host passes
    * (a getter that throws, a value of the wrong type) ends in a result.
    */
-  #take(build: () => RequestMessage | string): Promise<RequestResult> {
+  #take(build: () => RequestJson | string): Promise<RequestResult> {
     return new Promise((resolve) => {
       let settled = false;
       const settle = (result: RequestResult): void => {
@@ -329,7 +328,7 @@ export class HostClient {
         const checked = decodeRequest(json);
         if (!checked.ok) return settle(failure('refused', checked.error.message));
         // The record keeps what was sent, not the host's object, which the host may change later.
-        const request = 'arguments' in built ? (JSON.parse(json) as RequestMessage) : built;
+        const request = 'arguments' in built ? (JSON.parse(json) as RequestJson) : built;
         const entry: Pending = { request, json, settle, ended: false };
         if (!this.#ready) {
           const refusal = this.#refusal(entry);
@@ -392,9 +391,9 @@ export class HostClient {
   }
 
   #receive(raw: unknown): void {
-    const reply = decodeReply(raw);
+    const reply = decodeModuleMessage(raw);
     if (!reply.ok) {
-      this.#logger.warn(LOG_PREFIX, 'ignored a message from the module:', reply.problem);
+      this.#logger.warn(HOST_LOG_PREFIX, 'ignored a message from the module:', reply.problem);
       this.#emit({ kind: 'ignored', raw, problem: reply.problem });
       return;
     }
@@ -402,10 +401,10 @@ export class HostClient {
     this.#emit({ kind: 'received', json: raw as string, message });
     if (this.#disposed) return;
     switch (message.type) {
-      case REPLY_TYPES.ready:
+      case MODULE_MESSAGE_TYPES.ready:
         this.#onReady(message);
         return;
-      case REPLY_TYPES.report:
+      case MODULE_MESSAGE_TYPES.report:
         this.#emit({ kind: 'report', report: message });
         return;
       default:
@@ -436,7 +435,7 @@ export class HostClient {
 
   /** A reply while the client resyncs: kept until the marker's answer, which ends the resync. */
   #onResyncReply(resync: Resync, message: Reply): void {
-    if (!(message.type === REPLY_TYPES.error && message.uniqueId === resync.marker.request.uniqueId)) {
+    if (!(message.type === MODULE_MESSAGE_TYPES.error && message.uniqueId === resync.marker.request.uniqueId)) {
       resync.replies.push(message);
       return;
     }
@@ -459,15 +458,15 @@ export class HostClient {
       if (!explained) continue;
       taken.forEach((entry, index) => {
         const answer = explained.answers[index];
-        if (answer && answer.type !== REPLY_TYPES.ready && answer.type !== REPLY_TYPES.report && !entry.ended) {
+        if (answer && answer.type !== MODULE_MESSAGE_TYPES.ready && answer.type !== MODULE_MESSAGE_TYPES.report && !entry.ended) {
           this.#answer(entry, answer);
         }
       });
       return explained.shown;
     }
-    this.#logger.warn(LOG_PREFIX, 'the module loaded afresh sent replies that fit no request:', JSON.stringify(replies));
+    this.#logger.warn(HOST_LOG_PREFIX, 'the module loaded afresh sent replies that fit no request:', JSON.stringify(replies));
     return replies.reduce<ShownPages>(
-      (shown, reply) => (reply.type === REPLY_TYPES.opened ? withShown(shown, reply.pageName, reply.uniqueId) : shown),
+      (shown, reply) => (reply.type === MODULE_MESSAGE_TYPES.opened ? withShown(shown, reply.pageName, reply.uniqueId) : shown),
       [],
     );
   }
@@ -475,15 +474,15 @@ export class HostClient {
   /** Ends `entry` with the module's reply; a close request closes the page. */
   #answer(entry: Pending, message: Reply): void {
     switch (message.type) {
-      case REPLY_TYPES.opened:
+      case MODULE_MESSAGE_TYPES.opened:
         if (entry.request.uniqueId === undefined) entry.madeId = message.uniqueId;
         this.#end(entry, { ok: true, outcome: 'opened', uniqueId: message.uniqueId });
         return;
-      case REPLY_TYPES.close:
+      case MODULE_MESSAGE_TYPES.close:
         this.#closePage(message.uniqueId);
         this.#end(entry, { ok: true, outcome: 'closed', uniqueId: message.uniqueId });
         return;
-      case REPLY_TYPES.error:
+      case MODULE_MESSAGE_TYPES.error:
         this.#end(entry, failure('module_error', `${message.code}: ${message.message}`, message));
     }
   }
@@ -514,10 +513,10 @@ export class HostClient {
    * heard. The record takes in what the module evidently did.
    */
   #reconcile(message: Reply): void {
-    this.#logger.warn(LOG_PREFIX, 'a reply from the module answers no request under way:', JSON.stringify(message));
+    this.#logger.warn(HOST_LOG_PREFIX, 'a reply from the module answers no request under way:', JSON.stringify(message));
     const wanted = (uniqueId: string): boolean => this.#pages.some((page) => page.uniqueId === uniqueId);
     switch (message.type) {
-      case REPLY_TYPES.opened: {
+      case MODULE_MESSAGE_TYPES.opened: {
         const awaited = this.#underway.some(
           (entry) => entry.request.type === REQUEST_TYPES.push && entry.request.uniqueId === message.uniqueId,
         );
@@ -526,10 +525,10 @@ export class HostClient {
         if (unwanted) void this.remove(message.uniqueId);
         return;
       }
-      case REPLY_TYPES.close:
+      case MODULE_MESSAGE_TYPES.close:
         if (isShown(this.#shown, message.uniqueId) && wanted(message.uniqueId)) this.#closePage(message.uniqueId);
         return;
-      case REPLY_TYPES.error:
+      case MODULE_MESSAGE_TYPES.error:
         return;
     }
   }
@@ -629,7 +628,7 @@ export class HostClient {
       try {
         listener(event);
       } catch (thrown) {
-        this.#logger.warn(LOG_PREFIX, `a subscriber failed on the "${event.kind}" event:`, thrown);
+        this.#logger.warn(HOST_LOG_PREFIX, `a subscriber failed on the "${event.kind}" event:`, thrown);
       }
     }
   }

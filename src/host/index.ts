@@ -26,4 +26,3 @@ export {
   type ShownPage,
   type ShownPages,
 } from './openPages';
-export { decodeReply, replySchema, type ReplyResult } from './replySchema';

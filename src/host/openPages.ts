@@ -8,15 +8,15 @@
  * list and leaves the one it is given alone.
  */
 import {
-  REPLY_TYPES,
+  MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
-  type OutgoingMessage,
-  type PushMessage,
-  type RequestMessage,
-} from '../container/bridge/protocol';
+  type ModuleMessage,
+  type PushRequestJson,
+  type RequestJson,
+} from '../protocol';
 
 /** The arguments of a page as the host sent them. */
-export type HostPageArguments = PushMessage['arguments'];
+export type HostPageArguments = PushRequestJson['arguments'];
 
 /** One host page that shows a module page. */
 export interface HostPage {
@@ -52,7 +52,7 @@ export function isShown(shown: ShownPages, uniqueId: string | undefined): boolea
 }
 
 /** `pages` after `request` as the module will handle it, if a push shows its page. */
-function applied<T extends HostPage>(pages: readonly T[], request: RequestMessage, opened: (push: PushMessage) => T): T[] {
+function applied<T extends HostPage>(pages: readonly T[], request: RequestJson, opened: (push: PushRequestJson) => T): T[] {
   const index = indexOfId(pages, request.uniqueId);
   switch (request.type) {
     case REQUEST_TYPES.push: {
@@ -71,7 +71,7 @@ function applied<T extends HostPage>(pages: readonly T[], request: RequestMessag
  * under way (oldest first) applied as though each succeeds. A push shows
  * its page as "opening" until the module confirms it.
  */
-export function recordOf(shown: ShownPages, underway: readonly RequestMessage[]): OpenPages {
+export function recordOf(shown: ShownPages, underway: readonly RequestJson[]): OpenPages {
   let pages: OpenPages = shown;
   for (const request of underway) {
     pages = applied(pages, request, (push) => ({
@@ -90,24 +90,24 @@ export function recordOf(shown: ShownPages, underway: readonly RequestMessage[])
  * top, and a remove of a shown page takes it away, both without a reply.
  * Every other request gets one: `opened`, `close` or `error`.
  */
-export function expectsReply(shown: ShownPages, request: RequestMessage): boolean {
+export function expectsReply(shown: ShownPages, request: RequestJson): boolean {
   if (request.type === REQUEST_TYPES.pop) return true;
   return !isShown(shown, request.uniqueId);
 }
 
 /** Whether `reply` is the module's answer to `request`, the next one it handles. */
-export function isAnswer(shown: ShownPages, request: RequestMessage, reply: OutgoingMessage): boolean {
+export function isAnswer(shown: ShownPages, request: RequestJson, reply: ModuleMessage): boolean {
   switch (reply.type) {
-    case REPLY_TYPES.opened:
+    case MODULE_MESSAGE_TYPES.opened:
       return (
         request.type === REQUEST_TYPES.push &&
         (request.uniqueId === undefined
           ? reply.pageName === request.pageName && !isShown(shown, reply.uniqueId)
           : reply.uniqueId === request.uniqueId)
       );
-    case REPLY_TYPES.close:
+    case MODULE_MESSAGE_TYPES.close:
       return request.type === REQUEST_TYPES.pop && reply.uniqueId === request.uniqueId;
-    case REPLY_TYPES.error:
+    case MODULE_MESSAGE_TYPES.error:
       // An error names the request's id where it had a readable one, else its page name where it had one.
       if (reply.uniqueId !== undefined && request.uniqueId !== undefined) return reply.uniqueId === request.uniqueId;
       if (request.type === REQUEST_TYPES.push && request.uniqueId === undefined) {
@@ -125,13 +125,13 @@ export function isAnswer(shown: ShownPages, request: RequestMessage, reply: Outg
  * arguments, a push without a reply brings its page to the top, a remove
  * without a reply takes its page away. Errors and close requests change nothing.
  */
-export function shownAfter(shown: ShownPages, request: RequestMessage, reply: OutgoingMessage | null): ShownPages {
+export function shownAfter(shown: ShownPages, request: RequestJson, reply: ModuleMessage | null): ShownPages {
   if (reply === null) return applied(shown, request, () => shownPage(request, request.uniqueId ?? ''));
-  if (reply.type !== REPLY_TYPES.opened || request.type !== REQUEST_TYPES.push) return shown;
+  if (reply.type !== MODULE_MESSAGE_TYPES.opened || request.type !== REQUEST_TYPES.push) return shown;
   return [shownPage(request, reply.uniqueId), ...shown];
 }
 
-function shownPage(request: RequestMessage, uniqueId: string): ShownPage {
+function shownPage(request: RequestJson, uniqueId: string): ShownPage {
   const push = request.type === REQUEST_TYPES.push ? request : undefined;
   return { uniqueId, pageName: push?.pageName ?? '', arguments: push?.arguments, status: 'open' };
 }
@@ -162,7 +162,7 @@ export function samePages(left: OpenPages, right: OpenPages): boolean {
 /** How a module that started with no pages handled a run of requests: what it shows after, and its answer to each (`null` for none). */
 export interface ExplainedReplies {
   readonly shown: ShownPages;
-  readonly answers: readonly (OutgoingMessage | null)[];
+  readonly answers: readonly (ModuleMessage | null)[];
 }
 
 /**
@@ -171,14 +171,14 @@ export interface ExplainedReplies {
  * which reply answered which request. `null` when the replies do not fit.
  */
 export function explainReplies(
-  requests: readonly RequestMessage[],
-  replies: readonly OutgoingMessage[],
+  requests: readonly RequestJson[],
+  replies: readonly ModuleMessage[],
 ): ExplainedReplies | null {
   let shown: ShownPages = [];
   let next = 0;
-  const answers: (OutgoingMessage | null)[] = [];
+  const answers: (ModuleMessage | null)[] = [];
   for (const request of requests) {
-    let reply: OutgoingMessage | null = null;
+    let reply: ModuleMessage | null = null;
     if (expectsReply(shown, request)) {
       reply = replies[next] ?? null;
       if (!reply || !isAnswer(shown, request, reply)) return null;

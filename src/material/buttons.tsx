@@ -1,8 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { installRipples } from './ripple';
 import './material.css';
 
-installRipples();
 
 /** The fields of a {@link TextButton}. */
 export interface TextButtonProps {

@@ -37,6 +37,18 @@ export function rippleGeometry(
   return { x, y, size: Math.sqrt(reachX ** 2 + reachY ** 2) };
 }
 
+/** Whether the latest press came from a key rather than a pointer, for engines that lack `:focus-visible`. */
+let lastInputWasKeyboard = false;
+
+/** Whether `button` shows its focus ring: `:focus-visible` where the engine knows it (Chromium 86 on), else focus reached from the keyboard. */
+function isFocusVisible(button: HTMLElement): boolean {
+  try {
+    return button.matches(':focus-visible');
+  } catch {
+    return lastInputWasKeyboard && button.matches(':focus');
+  }
+}
+
 function startRipple(button: HTMLElement, origin: Origin | null, pulsate: boolean): void {
   const layer = button.querySelector<HTMLElement>(LAYER_SELECTOR);
   if (layer === null) return;
@@ -75,6 +87,7 @@ function buttonOf(event: Event): HTMLElement | null {
 }
 
 function onPointerDown(event: PointerEvent): void {
+  lastInputWasKeyboard = false;
   const button = buttonOf(event);
   if (button === null || event.button !== 0) return;
   const origin = { clientX: event.clientX, clientY: event.clientY };
@@ -104,7 +117,7 @@ function onPointerEnd(event: PointerEvent): void {
 
 function onFocusIn(event: FocusEvent): void {
   const button = buttonOf(event);
-  if (button !== null && button.matches(':focus-visible')) startRipple(button, null, true);
+  if (button !== null && isFocusVisible(button)) startRipple(button, null, true);
 }
 
 function onFocusOut(event: FocusEvent): void {
@@ -113,8 +126,9 @@ function onFocusOut(event: FocusEvent): void {
 }
 
 function onKey(event: KeyboardEvent): void {
+  if (event.type === 'keydown') lastInputWasKeyboard = true;
   const button = buttonOf(event);
-  if (button === null || event.key !== ' ' || event.repeat || !button.matches(':focus-visible')) return;
+  if (button === null || event.key !== ' ' || event.repeat || !isFocusVisible(button)) return;
   // Space presses the focused button: its focus ring gives way to a press ripple, and comes back on release.
   stopRipples(button);
   startRipple(button, null, event.type === 'keyup');

@@ -30,7 +30,17 @@ function setup() {
           return <CounterPage label={uniqueId} />;
         })
       : null;
-  const container = new NavigationContainer({ transport: createMemoryTransport(), logger: { warn: vi.fn(), error: vi.fn() } });
+  const closeCallback: { current: () => void } = { current: () => undefined };
+  const transport = createMemoryTransport();
+  const container = new NavigationContainer({
+    transport: {
+      send(message) {
+        transport.send(message);
+        if (message.type === 'close') closeCallback.current();
+      },
+    },
+    logger: { warn: vi.fn(), error: vi.fn() },
+  });
   const view = render(
     <NavigationContainerContext value={container}>
       <ContainerApp routeFactory={routeFactory} />
@@ -38,17 +48,17 @@ function setup() {
   );
   const send = (message: object): void => act(() => container.receive(JSON.stringify(message)));
   const layers = (): HTMLElement[] => [...view.container.querySelectorAll<HTMLElement>('.page-layer')];
-  return { container, builds, send, layers, view };
+  return { container, builds, send, layers, view, closeCallback };
 }
 
 describe('the page stacks in the view', () => {
   test('shows the empty root page at start, then one layer per stack, the newest last', () => {
     const { send, layers } = setup();
-    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([['/', '']]);
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([[undefined, '']]);
 
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
-    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual(['/', 'a', 'b']);
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'a', 'b']);
   });
 
   test('a new stack does not re-render the ones beneath it, and covered stacks keep their state', () => {
@@ -63,10 +73,35 @@ describe('the page stacks in the view', () => {
 
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([
-      ['/', ''],
+      [undefined, ''],
       ['b', 'b:0'],
       ['a', 'a:1'],
     ]);
+  });
+
+  test.each([
+    ['in one task', (container: NavigationContainer) => {
+      container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+      container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
+    }],
+    ['from inside the close callback', (container: NavigationContainer) => {
+      container.receive(JSON.stringify({ type: 'pop', uniqueId: 'a' }));
+    }],
+  ])('a stack removed and opened again under its id %s is a new layer with nothing of the old', (_case, requests) => {
+    const { container, send, layers, view, closeCallback } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => layers()[1]?.querySelector('button')?.click());
+    const oldLayer = layers()[1];
+    closeCallback.current = () => {
+      container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+      container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
+    };
+
+    act(() => requests(container));
+
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([[undefined, ''], ['a', 'a:0']]);
+    expect(layers()[1]).not.toBe(oldLayer);
+    expect(view.container.querySelectorAll('.page-route')).toHaveLength(2);
   });
 
   test('a remove takes the stack out of the DOM', () => {
@@ -74,38 +109,26 @@ describe('the page stacks in the view', () => {
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
     send({ type: 'remove', uniqueId: 'a' });
-    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual(['/', 'b']);
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'b']);
     expect(view.container.textContent).not.toContain('a:');
   });
 
-  test('a page pushed inside a stack covers the one below; a pop plays it out, then unmounts it', () => {
-    vi.useFakeTimers();
-    try {
-      const { container, send, layers } = setup();
-      send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
-      const inner = new PageRoute({ name: 'inner', arguments: null }, () => <p>inner</p>);
-      act(() => void container.pushRoute('a', inner));
+  test('a pop leaves the page shown with its state, for the host to close', () => {
+    const { send, layers } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => layers()[1]?.querySelector('button')?.click());
+    send({ type: 'pop', uniqueId: 'a' });
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([
+      [undefined, ''],
+      ['a', 'a:1'],
+    ]);
+  });
+});
 
-      const routes = (): [string, string | undefined, boolean][] =>
-        [...(layers()[1]?.querySelectorAll<HTMLElement>('.page-route') ?? [])].map((route) => [
-          route.textContent,
-          route.dataset.status,
-          route.hasAttribute('data-covered'),
-        ]);
-      expect(routes()).toEqual([
-        ['a:0', 'completed', true],
-        ['inner', 'forward', false],
-      ]);
-
-      send({ type: 'pop', uniqueId: 'a' });
-      expect(routes()).toEqual([
-        ['a:0', 'completed', false],
-        ['inner', 'reverse', false],
-      ]);
-      act(() => void vi.advanceTimersByTime(inner.reverseTransitionDurationMs));
-      expect(routes()).toEqual([['a:0', 'completed', false]]);
-    } finally {
-      vi.useRealTimers();
-    }
+describe('the app component without a container', () => {
+  test('throws a message that says how to provide one', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<ContainerApp routeFactory={() => null} />)).toThrow(/runApp\(root\)/);
+    vi.restoreAllMocks();
   });
 });

@@ -1,20 +1,20 @@
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { ERROR_CODES, LIMITS, type ErrorCode } from '../../src/container/bridge/protocol';
+import { ERROR_CODES, LIMITS, type ErrorCode } from '../../src/protocol';
 import { createMemoryTransport } from '../../src/container/bridge/transport';
 import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute } from '../../src/container/pageRoute';
-import type { PageSettings } from '../../src/container/pageSettings';
-import { PAGE_NAME } from '../support/containerModel';
+import { PageRoute } from '../../src/container/core/pageRoute';
+import type { PageSettings } from '../../src/container/core/pageSettings';
+import { PAGE_NAME } from '../../testing/containerModel';
 import {
   PROTOTYPE_KEYS,
   argumentsWithKeys,
   malformedInputArbitrary,
   nestedValue,
   validRequestArbitrary,
-} from '../support/hostMessages';
-import { RunTally, propertyRuns } from '../support/propertyRuns';
+} from '../../testing/hostMessages';
+import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 const OPEN_IDS = ['first', 'second', 'third'];
 

@@ -2,13 +2,12 @@ import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createMemoryTransport, type MemoryTransport } from '../../src/container/bridge/transport';
-import type { ContainerState } from '../../src/container/core';
+import type { ContainerState } from '../../src/container/core/containerState';
 import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute } from '../../src/container/pageRoute';
-import { createPageSettings, type PageSettings } from '../../src/container/pageSettings';
+import { PageRoute } from '../../src/container/core/pageRoute';
+import type { PageSettings } from '../../src/container/core/pageSettings';
 import {
   PAGE_NAME,
-  applyPushInside,
   expectStacksMatch,
   inProcessSteps,
   initialModel,
@@ -18,8 +17,8 @@ import {
   type ContainerModel,
   type HostStep,
   type ModelStack,
-} from '../support/containerModel';
-import { RunTally, propertyRuns } from '../support/propertyRuns';
+} from '../../testing/containerModel';
+import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 /** A container driven in process, with a page factory and a logger that record their calls. */
 interface ContainerUnderTest {
@@ -44,7 +43,7 @@ function startContainerUnderTest(): ContainerUnderTest {
 }
 
 function shownStacks(state: ContainerState | null): ModelStack[] {
-  return (state?.stacks ?? []).map(({ uniqueId, pageName, routes }) => ({ uniqueId, pageName, depth: routes.length }));
+  return (state?.stacks ?? []).map(({ uniqueId, pageName }) => ({ uniqueId, pageName }));
 }
 
 function describeStep(step: HostStep): string {
@@ -84,14 +83,8 @@ class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest>
     const stateBefore = container.getState();
     const sentBefore = transport.sent.length;
     const callsBefore = factoryCalls.length;
-    let broughtToTop: string | null = null;
-    if (resolved.pushInside !== undefined) {
-      const route = new PageRoute(createPageSettings('inner', new Map()), () => createElement('section'));
-      expect(container.pushRoute(resolved.pushInside, route)).toBe(applyPushInside(model, resolved.pushInside));
-    } else {
-      container.receive(resolved.raw);
-      broughtToTop = settleStep(model, this.step, resolved, transport.sent.slice(sentBefore));
-    }
+    container.receive(resolved.raw);
+    const broughtToTop = settleStep(model, this.step, resolved, transport.sent.slice(sentBefore));
     const state = container.getState();
     if (this.step.kind === 'malformed') expect(state, 'bad input changes nothing').toBe(stateBefore);
     expectStacksMatch(model, shownStacks(state), broughtToTop);
@@ -108,7 +101,7 @@ class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest>
         name: this.step.pageName,
         arguments: expectedArguments(this.step),
       });
-      if (broughtToTop !== null && opened?.pageName === PAGE_NAME) expect(opened.routes[0].settings).toBe(settings);
+      if (broughtToTop !== null && opened?.pageName === PAGE_NAME) expect(opened.route.settings).toBe(settings);
     }
   }
 

@@ -3,13 +3,13 @@ import { describe, expect, test, vi, type Mock } from 'vitest';
 import {
   PageRoute,
   handleRequest,
-  pushRoute,
   startContainer,
   type ContainerState,
   type CoreDependencies,
   type PageSettings,
   type RouteFactory,
 } from '../../src/container';
+import { LIMITS } from '../../src/protocol';
 
 /** A factory that knows the page "known" and records every call. */
 function recordingFactory(): Mock<RouteFactory> {
@@ -27,8 +27,8 @@ function started(deps: CoreDependencies): ContainerState {
   return startContainer(deps).state;
 }
 
-function openStacks(state: ContainerState): { uniqueId: string; pageName: string; pages: number }[] {
-  return state.stacks.map((stack) => ({ uniqueId: stack.uniqueId, pageName: stack.pageName, pages: stack.routes.length }));
+function openStacks(state: ContainerState): { uniqueId: string; pageName: string }[] {
+  return state.stacks.map((stack) => ({ uniqueId: stack.uniqueId, pageName: stack.pageName }));
 }
 
 describe('starting', () => {
@@ -36,9 +36,9 @@ describe('starting', () => {
     const factory = recordingFactory();
     const { state, effects } = startContainer(dependencies(factory));
 
-    expect(factory.mock.calls).toEqual([[{ name: '/', arguments: null }, '/']]);
+    expect(factory.mock.calls).toEqual([[{ name: '/', arguments: null }, 'root']]);
     expect(state.root.settings).toBe(factory.mock.calls[0]?.[0]);
-    expect(state.root.buildPage({ uniqueId: '/' }, { status: 'completed', durationMs: 0 }, { status: 'dismissed', durationMs: 0 }).props).toEqual({});
+    expect(state.root.buildPage({ uniqueId: 'root' }, { status: 'completed' }, { status: 'dismissed' }).props).toEqual({});
     expect(state.stacks).toEqual([]);
     expect(effects).toEqual([{ kind: 'send', message: { type: 'ready' } }]);
   });
@@ -65,10 +65,10 @@ describe('pushing a page', () => {
       [{ name: 'known', arguments: new Map([['1', 'x']]) }, 'b'],
     ]);
     expect(openStacks(state)).toEqual([
-      { uniqueId: 'a', pageName: 'known', pages: 1 },
-      { uniqueId: 'b', pageName: 'known', pages: 1 },
+      { uniqueId: 'a', pageName: 'known' },
+      { uniqueId: 'b', pageName: 'known' },
     ]);
-    expect(state.stacks[1]?.routes[0]?.settings).toBe(factory.mock.calls[2]?.[0]);
+    expect(state.stacks[1]?.route.settings).toBe(factory.mock.calls[2]?.[0]);
     expect(state.stacks[0]).toBe(first.state.stacks[0]);
     expect(effects).toEqual([
       { kind: 'cancelTouches' },
@@ -124,11 +124,21 @@ describe('pushing a page', () => {
     ]);
   });
 
+  test('of a name the factory does not answer, without an id, answers with an error that names no made-up id', () => {
+    const deps = dependencies();
+    const result = handleRequest(started(deps), { type: 'push', pageName: 'unknown' }, deps);
+
+    expect(result.effects).toContainEqual({
+      kind: 'send',
+      message: { type: 'error', code: 'unknown_page', message: 'No page is named "unknown".', pageName: 'unknown' },
+    });
+  });
+
   test('of the root page name "/" opens a stack with an empty page', () => {
     const deps = dependencies();
     const { state } = handleRequest(started(deps), { type: 'push', pageName: '/', uniqueId: 'a' }, deps);
-    expect(openStacks(state)).toEqual([{ uniqueId: 'a', pageName: '/', pages: 1 }]);
-    expect(state.stacks[0]?.routes[0]?.settings).toEqual({ name: '/', arguments: new Map() });
+    expect(openStacks(state)).toEqual([{ uniqueId: 'a', pageName: '/' }]);
+    expect(state.stacks[0]?.route.settings).toEqual({ name: '/', arguments: new Map() });
   });
 });
 
@@ -146,31 +156,45 @@ describe('popping and removing', () => {
     });
   });
 
-  test('a pop of a stack with two pages pops inside it', () => {
-    const deps = dependencies();
-    const state = withStack(deps);
-    const inner = new PageRoute({ name: 'inner', arguments: null }, () => createElement('p'));
-    const twoPages = pushRoute(state, 'a', inner);
-    expect(twoPages.stacks[0]?.routes).toEqual([state.stacks[0]?.routes[0], inner]);
-
-    const popped = handleRequest(twoPages, { type: 'pop', uniqueId: 'a' }, deps);
-    expect(popped.state.stacks[0]?.routes).toEqual(state.stacks[0]?.routes);
-    expect(popped.effects).toEqual([]);
-  });
-
-  test('a push inside a stack that is not open changes nothing', () => {
-    const deps = dependencies();
-    const state = withStack(deps);
-    expect(pushRoute(state, 'missing', new PageRoute({ name: 'x', arguments: null }, () => createElement('p')))).toBe(state);
-  });
-
-  test('a remove takes the stack away with its pages', () => {
+  test('a remove takes the stack away with its page', () => {
     const deps = dependencies();
     const state = withStack(deps);
     const { state: removed, effects } = handleRequest(state, { type: 'remove', uniqueId: 'a' }, deps);
     expect(removed.stacks).toEqual([]);
     expect(removed.root).toBe(state.root);
-    expect(effects).toEqual([]);
+    expect(effects, 'the page under the finger went').toEqual([{ kind: 'cancelTouches' }]);
+  });
+
+  test('a remove of a covered stack leaves the touches on the top page alone', () => {
+    const deps = dependencies();
+    const state = handleRequest(withStack(deps), { type: 'push', pageName: 'known', uniqueId: 'b' }, deps).state;
+    expect(handleRequest(state, { type: 'remove', uniqueId: 'a' }, deps).effects).toEqual([]);
+  });
+
+  test('a push of a new stack beyond the bound opens nothing, calls no factory and answers with an error', () => {
+    const factory = recordingFactory();
+    const deps = dependencies(factory);
+    let state = started(deps);
+    for (let index = 0; index < LIMITS.openStacks; index += 1) {
+      state = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: `s${index}` }, deps).state;
+    }
+    factory.mockClear();
+
+    const refused = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: 'one-more' }, deps);
+    const reopened = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: 's0' }, deps);
+
+    expect(refused).toEqual({
+      state,
+      effects: [
+        { kind: 'cancelTouches' },
+        {
+          kind: 'send',
+          message: { type: 'error', code: 'too_many_stacks', message: expect.stringContaining(String(LIMITS.openStacks)) as string, pageName: 'known', uniqueId: 'one-more' },
+        },
+      ],
+    });
+    expect(factory).not.toHaveBeenCalled();
+    expect(reopened.state.stacks.at(-1)?.uniqueId, 'an open stack still comes back to the top').toBe('s0');
   });
 
   test.each(['pop', 'remove'] as const)('a %s of an id that names no open stack answers with an error', (type) => {

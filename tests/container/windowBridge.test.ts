@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { connectWindowBridge, createWindowTransport, readyMessage, resolveHostOrigin } from '../../src/container';
-import { propertyRuns } from '../support/propertyRuns';
+import { connectWindowBridge, createWindowTransport, resolveHostOrigin } from '../../src/container';
+import { readyMessage } from '../../src/protocol';
+import { propertyRuns } from '../../testing/propertyRuns';
 
 const HOST = 'https://host.example';
 

@@ -1,15 +1,8 @@
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import {
-  NavigationContainer,
-  PageRoute,
-  REPLY_TYPES,
-  REQUEST_TYPES,
-  encodeMessage,
-  type OutgoingMessage,
-  type RouteFactory,
-} from '../../src/container';
+import { NavigationContainer, PageRoute, encodeMessage, type RouteFactory } from '../../src/container';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMessage } from '../../src/protocol';
 import {
   HostClient,
   createMemoryModuleTransport,
@@ -18,8 +11,8 @@ import {
   type ModuleTransport,
   type RequestResult,
 } from '../../src/host';
-import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage, type IntentStep } from '../support/hostIntent';
-import { RunTally, propertyRuns } from '../support/propertyRuns';
+import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage, type IntentStep } from '../../testing/hostIntent';
+import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 const PAGE = 'campChangeSuccess';
 
@@ -30,14 +23,14 @@ function makeClient() {
   const client = new HostClient({ transport, logger });
   const events: HostClientEvent[] = [];
   client.subscribe((event) => events.push(event));
-  const reply = (message: OutgoingMessage): void => transport.deliver(encodeMessage(message));
+  const reply = (message: ModuleMessage): void => transport.deliver(encodeMessage(message));
   const sent = (): unknown[] => transport.sent.map((json) => JSON.parse(json) as unknown);
   return { client, transport, logger, reply, sent, events };
 }
 
 function readyClient() {
   const made = makeClient();
-  made.reply({ type: REPLY_TYPES.ready });
+  made.reply({ type: MODULE_MESSAGE_TYPES.ready });
   return made;
 }
 
@@ -69,7 +62,7 @@ describe('before the module is ready', () => {
     expect(client.isReady).toBe(false);
     expect(client.pages).toEqual([page(null, 'opening'), page('a', 'opening', PAGE, { '1': 'x' })]);
 
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
 
     expect(client.isReady).toBe(true);
     expect(sent()).toEqual([
@@ -89,7 +82,7 @@ describe('before the module is ready', () => {
     const later = vi.fn();
     client.subscribe(later);
     void client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     expect(client.isReady).toBe(true);
     expect(sent()).toHaveLength(1);
     expect(later).toHaveBeenCalledWith(expect.objectContaining({ kind: 'sent' }));
@@ -98,7 +91,7 @@ describe('before the module is ready', () => {
 });
 
 describe('the result of each request', () => {
-  test.each<[string, (client: HostClient) => Promise<RequestResult>, OutgoingMessage | null, Partial<RequestResult>]>([
+  test.each<[string, (client: HostClient) => Promise<RequestResult>, ModuleMessage | null, Partial<RequestResult>]>([
     ['a push, answered with opened', (client) => client.open(PAGE, { uniqueId: 'b' }), { type: 'opened', pageName: PAGE, uniqueId: 'b' }, { ok: true, outcome: 'opened', uniqueId: 'b' }],
     ['a push without an id names the id the module made', (client) => client.open(PAGE), { type: 'opened', pageName: PAGE, uniqueId: 'made-1' }, { ok: true, outcome: 'opened', uniqueId: 'made-1' }],
     ['a push for an open page, which the module answers with nothing', (client) => client.open(PAGE, { uniqueId: 'a' }), null, { ok: true, outcome: 'shown', uniqueId: 'a' }],
@@ -109,7 +102,7 @@ describe('the result of each request', () => {
   ])('%s', async (_case, request, answer, expected) => {
     const { client, reply } = readyClient();
     void client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     const result = request(client);
     if (answer) reply(answer);
     expect(await result).toMatchObject(expected);
@@ -120,8 +113,8 @@ describe('the result of each request', () => {
     const result = track(client.open(PAGE, { uniqueId: 'a' }));
     await flush();
     expect(result.value()).toBeUndefined();
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     await flush();
     expect(result.value()).toEqual({ ok: true, outcome: 'opened', uniqueId: 'a' });
   });
@@ -130,7 +123,7 @@ describe('the result of each request', () => {
     const { client, reply } = makeClient();
     const waiting = client.open(PAGE, { uniqueId: 'a' });
     client.dispose();
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     expect(await waiting).toMatchObject({ ok: false, reason: 'disposed' });
     expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'disposed' });
   });
@@ -142,7 +135,7 @@ describe('the record under any interleaving of requests and replies', () => {
     const opened = client.open(PAGE, { uniqueId: 'a' });
     const removed = client.remove('a');
     expect(client.pages).toEqual([]);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     expect(client.pages).toEqual([]);
     expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
     expect(await removed).toMatchObject({ ok: true, outcome: 'removed' });
@@ -155,12 +148,12 @@ describe('the record under any interleaving of requests and replies', () => {
   test('pop, remove and open of the same id: the late close of the old page leaves the new one alone', async () => {
     const { client, reply, sent } = readyClient();
     void client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'old' } });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     const popped = client.pop('a');
     void client.remove('a');
     const reopened = client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'new' } });
-    reply({ type: REPLY_TYPES.close, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     expect(client.pages).toEqual([page('a', 'open', PAGE, { '1': 'new' })]);
     expect(await popped).toMatchObject({ ok: true, outcome: 'closed' });
     expect(await reopened).toMatchObject({ ok: true, outcome: 'opened' });
@@ -170,10 +163,10 @@ describe('the record under any interleaving of requests and replies', () => {
   test('a remove and a pop of the same page: the error belongs to the pop, the remove went through', async () => {
     const { client, reply } = readyClient();
     void client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     const removed = client.remove('a');
     const popped = client.pop('a');
-    reply({ type: REPLY_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: 'a' });
     expect(await removed).toMatchObject({ ok: true, outcome: 'removed' });
     expect(await popped).toMatchObject({ ok: false, reason: 'module_error' });
   });
@@ -182,9 +175,9 @@ describe('the record under any interleaving of requests and replies', () => {
     const { client, reply } = readyClient();
     const first = client.open(PAGE, { uniqueId: 'a' });
     const second = client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.error, code: 'internal_error', message: 'Failed.', pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'internal_error', message: 'Failed.', pageName: PAGE, uniqueId: 'a' });
     expect(client.pages).toEqual([page('a', 'opening')]);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     expect(await first).toMatchObject({ ok: false, reason: 'module_error' });
     expect(await second).toMatchObject({ ok: true, outcome: 'opened' });
     expect(client.pages).toEqual([page('a')]);
@@ -195,19 +188,19 @@ describe('the record under any interleaving of requests and replies', () => {
     void client.open(PAGE);
     void client.open('other');
     void client.open(PAGE);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
-    reply({ type: REPLY_TYPES.opened, pageName: 'other', uniqueId: 'made-2' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-3' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: 'other', uniqueId: 'made-2' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-3' });
     expect(client.pages).toEqual([page('made-3'), page('made-2', 'open', 'other'), page('made-1')]);
   });
 
   test('a close request closes the page and is answered with the remove request', () => {
     const { client, reply, sent } = readyClient();
     void client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     void client.pop('a');
     expect(client.pages).toEqual([page('a')]);
-    reply({ type: REPLY_TYPES.close, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
     expect(client.pages).toEqual([]);
     expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
   });
@@ -227,8 +220,8 @@ describe('restore after the module document is lost', () => {
     const made = readyClient();
     void made.client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'camp a' } });
     void made.client.open(PAGE, { arguments: { '1': 'camp made' } });
-    made.reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    made.reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
     made.transport.sent.length = 0;
     return made;
   }
@@ -239,13 +232,13 @@ describe('restore after the module document is lost', () => {
       .at(-1);
     expect(sync, 'a sync request was sent').toBeDefined();
     transport.sent.length = 0;
-    reply({ type: REPLY_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: sync?.uniqueId ?? '' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: sync?.uniqueId ?? '' });
   }
 
   test('a second ready pushes every page again, bottom first, with the same ids and arguments', () => {
     const made = clientWithPages();
     const { client, reply, sent, events } = made;
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     expect(client.isReady).toBe(false);
     answerSync(made);
     expect(sent()).toEqual([
@@ -255,8 +248,8 @@ describe('restore after the module document is lost', () => {
     expect(events.filter((event) => event.kind === 'ready').at(-1)).toMatchObject({
       restoring: [page('made-1', 'open', PAGE, { '1': 'camp made' }), page('a', 'open', PAGE, { '1': 'camp a' })],
     });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
     expect(ids(client.pages)).toEqual(['made-1', 'a']);
     expect(client.pages.every((open) => open.status === 'open')).toBe(true);
   });
@@ -265,12 +258,12 @@ describe('restore after the module document is lost', () => {
     const made = clientWithPages();
     const { client, reply, sent } = made;
     const lost = client.open(PAGE, { uniqueId: 'b' });
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     answerSync(made);
     expect(sent().map((message) => (message as { uniqueId?: string }).uniqueId)).toEqual(['a', 'made-1', 'b']);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
     expect(await lost).toMatchObject({ ok: true, outcome: 'opened', uniqueId: 'b' });
     expect(ids(client.pages)).toEqual(['b', 'made-1', 'a']);
   });
@@ -282,17 +275,17 @@ describe('restore after the module document is lost', () => {
     expect(client.isReady).toBe(false);
     const opened = client.open(PAGE, { uniqueId: 'c' });
     expect(sent()).toEqual([{ type: REQUEST_TYPES.pop, uniqueId: 'a' }]);
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     expect(sent().slice(1)).toEqual([
       { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a', arguments: { '1': 'camp a' } },
       { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'made-1', arguments: { '1': 'camp made' } },
       { type: REQUEST_TYPES.pop, uniqueId: 'a' },
       { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'c' },
     ]);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
-    reply({ type: REPLY_TYPES.close, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'c' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'c' });
     expect(await popped).toMatchObject({ ok: true, outcome: 'closed' });
     expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
     expect(ids(client.pages)).toEqual(['c', 'made-1']);
@@ -302,7 +295,7 @@ describe('restore after the module document is lost', () => {
     const made = clientWithPages();
     const { client, reply, sent, events } = made;
     client.moduleLost();
-    reply({ type: REPLY_TYPES.ready, protocolVersion: 1, pages: ['otherPage'] });
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, pages: ['otherPage'] });
     expect(sent()).toEqual([]);
     expect(client.pages).toEqual([]);
     expect(events.filter((event) => event.kind === 'lost')).toHaveLength(2);
@@ -312,9 +305,9 @@ describe('restore after the module document is lost', () => {
     const made = clientWithPages();
     const { client, reply, sent } = made;
     const opened = client.open(PAGE, { uniqueId: 'b' });
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     // The new document had taken the push of b before it said ready: it answers that one, then the sync request.
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
     answerSync(made);
     expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
     expect(sent().map((message) => `${(message as { type: string }).type} ${(message as { uniqueId?: string }).uniqueId}`)).toEqual([
@@ -323,9 +316,9 @@ describe('restore after the module document is lost', () => {
       'push made-1',
       'push b',
     ]);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
     expect(client.pages).toEqual([
       page('b'),
       page('made-1', 'open', PAGE, { '1': 'camp made' }),
@@ -340,14 +333,14 @@ describe('the handshake', () => {
     expect(client.handshake).toEqual({ protocolVersion: 1, pages: undefined });
     expect(client.serves(PAGE)).toBeUndefined();
     const result = client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     expect(await result).toMatchObject({ ok: true });
   });
 
   test('a page the module does not serve fails at once, naming what it serves, and nothing is sent', async () => {
     const { client, reply, transport } = makeClient();
     const waiting = client.open('CampChangeSuccess', { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.ready, protocolVersion: 1, pages: [PAGE] });
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, pages: [PAGE] });
     expect(client.serves(PAGE)).toBe(true);
     const later = client.open('nope');
     const refused = await waiting;
@@ -361,7 +354,7 @@ describe('the handshake', () => {
   test('another protocol version: every request fails as incompatible and nothing is sent', async () => {
     const { client, reply, transport, events } = makeClient();
     const waiting = client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.ready, protocolVersion: 2, pages: [PAGE] });
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 2, pages: [PAGE] });
     expect(client.incompatibility).toMatch(/version 2.*version 1/);
     expect(events.some((event) => event.kind === 'incompatible')).toBe(true);
     expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
@@ -371,7 +364,7 @@ describe('the handshake', () => {
 
   test('a report from the module reaches the subscribers and changes nothing', () => {
     const { client, reply, events } = readyClient();
-    reply({ type: REPLY_TYPES.report, kind: 'error', message: 'TypeError: x', pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.report, kind: 'error', message: 'TypeError: x', pageName: PAGE, uniqueId: 'a' });
     expect(events.at(-1)).toEqual({
       kind: 'report',
       report: { type: 'report', kind: 'error', message: 'TypeError: x', pageName: PAGE, uniqueId: 'a' },

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { rippleGeometry } from '../../src/material/ripple';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installRipples, rippleGeometry } from '../../src/material/ripple';
 
 describe('the ripple geometry', () => {
   const iconButton = { left: 100, top: 50, width: 48, height: 48 };
@@ -12,5 +12,48 @@ describe('the ripple geometry', () => {
     ['a press off centre, rounded to whole pixels', textButton, { clientX: 50.4, clientY: 29.6 }, { x: 40, y: 10, size: Math.hypot(82, 62) }],
   ])('%s', (_case, box, origin, expected) => {
     expect(rippleGeometry(box, origin)).toEqual(expected);
+  });
+});
+
+describe('the focus ring on engines without :focus-visible', () => {
+  function buttonWithRipple(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.className = 'material-button';
+    button.innerHTML = '<span class="material-ripple"></span>';
+    document.body.append(button);
+    return button;
+  }
+  const pulsatingRipples = (button: HTMLElement): number =>
+    button.querySelectorAll('.material-ripple__ripple--pulsate').length;
+
+  beforeEach(() => {
+    const { value: matches } = Object.getOwnPropertyDescriptor(Element.prototype, 'matches') as {
+      value: (this: Element, selector: string) => boolean;
+    };
+    // As Chromium before 86 does: the selector is a syntax error.
+    vi.spyOn(Element.prototype, 'matches').mockImplementation(function (this: Element, selector: string) {
+      if (selector.includes(':focus-visible')) throw new DOMException(`'${selector}' is not a valid selector.`, 'SyntaxError');
+      return matches.call(this, selector);
+    });
+    installRipples(document);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  test('shows it for focus reached from the keyboard', () => {
+    const button = buttonWithRipple();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    button.focus();
+    expect(pulsatingRipples(button)).toBe(1);
+  });
+
+  test('shows none for focus that follows a press', () => {
+    const button = buttonWithRipple();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 1 }));
+    button.focus();
+    expect(pulsatingRipples(button)).toBe(0);
   });
 });

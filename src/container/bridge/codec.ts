@@ -3,26 +3,18 @@ import {
   ERROR_CODES,
   LIMITS,
   errorMessage,
+  parseJson,
   requestIdentitySchema,
   requestSchema,
   type ErrorMessage,
   type HostRequest,
-  type OutgoingMessage,
-} from './protocol';
+  type ModuleMessage,
+} from '../../protocol';
 
 /** The outcome of decoding one incoming message. */
 export type DecodeResult =
   | { readonly ok: true; readonly request: HostRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
-
-/** Parses JSON text without throwing. */
-export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
 
 function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   return issues
@@ -50,7 +42,7 @@ export function decodeRequest(raw: unknown): DecodeResult {
       ok: false,
       error: errorMessage(
         ERROR_CODES.messageTooLarge,
-        `A message must be at most ${LIMITS.messageLength} characters; this one has ${raw.length}.`,
+        `A message must be at most ${LIMITS.messageLength} UTF-16 code units; this one has ${raw.length}.`,
       ),
     };
   }
@@ -72,6 +64,6 @@ export function decodeRequest(raw: unknown): DecodeResult {
 }
 
 /** Encodes one outgoing message as the JSON string that the host receives. */
-export function encodeMessage(message: OutgoingMessage): string {
+export function encodeMessage(message: ModuleMessage): string {
   return JSON.stringify(message);
 }

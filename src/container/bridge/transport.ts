@@ -1,17 +1,17 @@
 import { encodeMessage } from './codec';
-import type { OutgoingMessage } from './protocol';
+import { HOST_GLOBAL, type ModuleMessage } from '../../protocol';
 
 /** Carries the module's messages to the host. */
 export interface HostTransport {
-  send(message: OutgoingMessage): void;
+  send(message: ModuleMessage): void;
 }
 
 /** The receiving ends that native hosts put into the WebView. */
 interface NativeHostEndpoints {
   /** iOS: a `WKScriptMessageHandler` added under the name "pageHost". */
-  readonly webkit?: { readonly messageHandlers?: { readonly pageHost?: { postMessage(json: string): void } } };
+  readonly webkit?: { readonly messageHandlers?: { readonly [HOST_GLOBAL]?: { postMessage(json: string): void } } };
   /** Android: a web message listener or JavaScript interface named "pageHost". */
-  readonly pageHost?: { postMessage(json: string): void };
+  readonly [HOST_GLOBAL]?: { postMessage(json: string): void };
 }
 
 /**
@@ -25,9 +25,10 @@ export function createWindowTransport(target: Window, hostOrigin: string | null)
     send(message) {
       const json = encodeMessage(message);
       const endpoints = target as Window & NativeHostEndpoints;
-      const ios = endpoints.webkit?.messageHandlers?.pageHost;
+      const ios = endpoints.webkit?.messageHandlers?.[HOST_GLOBAL];
       if (ios) return ios.postMessage(json);
-      if (endpoints.pageHost) return endpoints.pageHost.postMessage(json);
+      const android = endpoints[HOST_GLOBAL];
+      if (android) return android.postMessage(json);
       if (hostOrigin !== null && target.parent !== target) target.parent.postMessage(json, hostOrigin);
     },
   };
@@ -36,11 +37,11 @@ export function createWindowTransport(target: Window, hostOrigin: string | null)
 /** A transport that keeps what it is given, for tests and in-process hosts. */
 export interface MemoryTransport extends HostTransport {
   /** Every message sent so far, oldest first. */
-  readonly sent: OutgoingMessage[];
+  readonly sent: ModuleMessage[];
 }
 
 /** Makes a {@link MemoryTransport}. */
 export function createMemoryTransport(): MemoryTransport {
-  const sent: OutgoingMessage[] = [];
+  const sent: ModuleMessage[] = [];
   return { sent, send: (message) => void sent.push(message) };
 }

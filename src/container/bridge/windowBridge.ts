@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION } from './protocol';
+import { MODULE_GLOBAL, PROTOCOL_VERSION } from '../../protocol';
 
 /** What the module puts on `window.pageModule` for the host to call. */
 export interface PageModuleEntry {
@@ -9,7 +9,7 @@ export interface PageModuleEntry {
 
 declare global {
   interface Window {
-    pageModule?: PageModuleEntry;
+    [MODULE_GLOBAL]?: PageModuleEntry;
   }
 }
 
@@ -48,7 +48,7 @@ export function connectWindowBridge(
   hostOrigin: string | null,
 ): () => void {
   const entry: PageModuleEntry = Object.freeze({ receive, protocolVersion: PROTOCOL_VERSION });
-  target.pageModule = entry;
+  target[MODULE_GLOBAL] = entry;
   const onMessage = (event: MessageEvent<unknown>): void => {
     const framed = target.parent !== target;
     if (!framed || event.source !== target.parent || hostOrigin === null || event.origin !== hostOrigin) return;
@@ -57,6 +57,6 @@ export function connectWindowBridge(
   target.addEventListener('message', onMessage);
   return () => {
     target.removeEventListener('message', onMessage);
-    if (target.pageModule === entry) delete target.pageModule;
+    if (target[MODULE_GLOBAL] === entry) delete target[MODULE_GLOBAL];
   };
 }

@@ -1,41 +1,17 @@
 import { memo, useMemo, type ReactElement } from 'react';
-import type { PageRoute, RouteAnimation, RouteContext } from '../pageRoute';
+import type { PageRoute, RouteAnimation, RouteContext } from '../core/pageRoute';
 
-/** Where a route stands in its stack. */
-export type RouteStatus = 'forward' | 'completed' | 'reverse';
+const SHOWN: RouteAnimation = { status: 'completed' };
+const NOTHING_ABOVE: RouteAnimation = { status: 'dismissed' };
 
-interface RouteViewProps {
-  readonly route: PageRoute;
-  readonly uniqueId: string;
-  readonly status: RouteStatus;
-  /** Covered by a further route of its stack: kept mounted, not painted. */
-  readonly covered: boolean;
-  readonly onEntered?: (route: PageRoute) => void;
-}
-
-const SECONDARY_IDLE: RouteAnimation = { status: 'dismissed', durationMs: 0 };
-
-/** One route of a stack: its page, built by the route's page body function. */
+/** The page of one route, built by the route's page body function. */
 export const RouteView = memo(function RouteView({
   route,
   uniqueId,
-  status,
-  covered,
-  onEntered,
-}: RouteViewProps): ReactElement {
+}: {
+  readonly route: PageRoute;
+  readonly uniqueId: string;
+}): ReactElement {
   const context = useMemo<RouteContext>(() => ({ uniqueId }), [uniqueId]);
-  const durationMs = status === 'reverse' ? route.reverseTransitionDurationMs : route.transitionDurationMs;
-  const animation: RouteAnimation = { status, durationMs };
-  const secondary: RouteAnimation = covered ? { status: 'completed', durationMs } : SECONDARY_IDLE;
-  return (
-    <div
-      className="page-route"
-      data-status={status}
-      data-covered={covered || undefined}
-      style={{ animationDuration: `${durationMs}ms` }}
-      onAnimationEnd={status === 'forward' && onEntered ? () => onEntered(route) : undefined}
-    >
-      {route.buildPage(context, animation, secondary)}
-    </div>
-  );
+  return <div className="page-route">{route.buildPage(context, SHOWN, NOTHING_ABOVE)}</div>;
 });

@@ -1,66 +1,29 @@
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import type { PageStack } from '../core';
-import type { PageRoute } from '../pageRoute';
-import { RouteView, type RouteStatus } from './RouteView';
+import { memo, type ReactElement } from 'react';
+import type { PageStack } from '../core/containerState';
+import { RouteView } from './RouteView';
 
-const routeKeys = new WeakMap<PageRoute, number>();
-let lastRouteKey = 0;
+const stackKeys = new WeakMap<PageStack, number>();
+let lastStackKey = 0;
 
-function keyOf(route: PageRoute): number {
-  let key = routeKeys.get(route);
+/**
+ * A key for `stack` that no other stack shares. A stack object lives as long
+ * as the stack is open, so a stack removed and opened again under the same
+ * unique id gets a new key, and with it a new element.
+ */
+export function keyOfStack(stack: PageStack): number {
+  let key = stackKeys.get(stack);
   if (key === undefined) {
-    key = ++lastRouteKey;
-    routeKeys.set(route, key);
+    key = ++lastStackKey;
+    stackKeys.set(stack, key);
   }
   return key;
 }
 
-/**
- * One page stack. Re-renders only when its own stack changes, so a stack
- * opened above it leaves it alone. A route pushed inside the stack plays its
- * transition in; a popped route stays on top while it plays it out.
- */
+/** One page stack. Re-renders only when its own stack changes, so a stack opened above it leaves it alone. */
 export const StackLayer = memo(function StackLayer({ stack }: { readonly stack: PageStack }): ReactElement {
-  const { routes, uniqueId } = stack;
-  const [shownRoutes, setShownRoutes] = useState(routes);
-  const [leaving, setLeaving] = useState<PageRoute | null>(null);
-  const [entering, setEntering] = useState<PageRoute | null>(null);
-
-  if (shownRoutes !== routes) {
-    const previousTop = shownRoutes.at(-1);
-    const top = routes.at(-1);
-    setLeaving(previousTop && !routes.includes(previousTop) ? previousTop : null);
-    setEntering(top && !shownRoutes.includes(top) ? top : null);
-    setShownRoutes(routes);
-  }
-
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), leaving.reverseTransitionDurationMs);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-
-  const onEntered = useCallback((route: PageRoute) => {
-    setEntering((current) => (current === route ? null : current));
-  }, []);
-
-  const topIndex = routes.length - 1;
-  const statusOf = (route: PageRoute): RouteStatus => (route === entering ? 'forward' : 'completed');
   return (
-    <div className="page-layer" data-unique-id={uniqueId}>
-      {routes.map((route, index) => (
-        <RouteView
-          key={keyOf(route)}
-          route={route}
-          uniqueId={uniqueId}
-          status={statusOf(route)}
-          covered={index < topIndex}
-          onEntered={onEntered}
-        />
-      ))}
-      {leaving && (
-        <RouteView key={keyOf(leaving)} route={leaving} uniqueId={uniqueId} status="reverse" covered={false} />
-      )}
+    <div className="page-layer" data-unique-id={stack.uniqueId}>
+      <RouteView route={stack.route} uniqueId={stack.uniqueId} />
     </div>
   );
 });

@@ -1,9 +1,6 @@
-/**
- * The page arguments of one request: the host's JSON object as a map with
- * string keys. A map keeps every key the host wrote, "__proto__" included,
- * and has no inherited keys of its own.
- */
-export type PageArguments = ReadonlyMap<string, unknown>;
+import type { PageArguments } from '../../protocol';
+
+export type { PageArguments };
 
 /** The container's own record of one page, as it hands it to the page factory. */
 export interface PageSettings {
@@ -15,6 +12,9 @@ export interface PageSettings {
 
 /** The page name of the container's root page. */
 export const ROOT_PAGE_NAME = '/';
+
+/** The unique id the container gives its root page, which no host request opened. */
+export const ROOT_UNIQUE_ID = 'root';
 
 /** Makes a page settings record; frozen, since pages and routes share it. */
 export function createPageSettings(name: string | null, pageArguments: PageArguments | null): PageSettings {

@@ -3,7 +3,7 @@
  * certainly no valid request, each with the error code its reply must carry.
  */
 import fc from 'fast-check';
-import { ERROR_CODES, LIMITS, REQUEST_TYPES, type ErrorCode } from '../../src/container/bridge/protocol';
+import { ERROR_CODES, LIMITS, REQUEST_TYPES, type ErrorCode } from '../src/protocol';
 
 /** A JSON object as the host writes it, before it is turned into text. */
 export type JsonRequest = Record<string, unknown>;

@@ -5,24 +5,28 @@
  */
 import {
   ERROR_CODES,
+  LIMITS,
   closeMessage,
   errorMessage,
   openedMessage,
   readyMessage,
   type HostRequest,
-  type OutgoingMessage,
+  type ModuleMessage,
   type PopRequest,
   type PushRequest,
   type RemoveRequest,
-} from './bridge/protocol';
+} from '../../protocol';
 import { emptyPageRoute, type PageRoute, type RouteFactory } from './pageRoute';
-import { ROOT_PAGE_NAME, createPageSettings, type PageArguments } from './pageSettings';
+import { ROOT_PAGE_NAME, ROOT_UNIQUE_ID, createPageSettings, type PageArguments } from './pageSettings';
 
-/** One page stack: the pages opened by one page request, bottom first. */
+/**
+ * One page stack: the page opened by one page request. A stack holds exactly
+ * one page; the host animates its own native pages around the WebView.
+ */
 export interface PageStack {
   readonly uniqueId: string;
   readonly pageName: string;
-  readonly routes: readonly [PageRoute, ...PageRoute[]];
+  readonly route: PageRoute;
 }
 
 /** Everything the container shows: the root page beneath all stacks, and the open stacks, top last. */
@@ -33,11 +37,11 @@ export interface ContainerState {
 
 /** What the container must do besides changing its state. */
 export type ContainerEffect =
-  | { readonly kind: 'send'; readonly message: OutgoingMessage }
+  | { readonly kind: 'send'; readonly message: ModuleMessage }
   | { readonly kind: 'cancelTouches' };
 
 /** The result of one state change: the new state (the same object when nothing changed) and its effects. */
-export interface Transition {
+export interface StateChange {
   readonly state: ContainerState;
   readonly effects: readonly ContainerEffect[];
 }
@@ -52,7 +56,7 @@ export interface CoreDependencies {
 
 const NO_ARGUMENTS: PageArguments = new Map();
 
-function send(message: OutgoingMessage): ContainerEffect {
+function send(message: ModuleMessage): ContainerEffect {
   return { kind: 'send', message };
 }
 
@@ -69,10 +73,6 @@ function freshUniqueId(state: ContainerState, makeUniqueId: () => string): strin
   return uniqueId;
 }
 
-function replaceStack(state: ContainerState, stack: PageStack): ContainerState {
-  return { ...state, stacks: state.stacks.map((open) => (open.uniqueId === stack.uniqueId ? stack : open)) };
-}
-
 function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect {
   return send(
     errorMessage(ERROR_CODES.unknownUniqueId, `No open page has the unique id "${request.uniqueId}".`, {
@@ -85,18 +85,26 @@ function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect {
  * Sets the container up: makes the root page "/" (the factory is called for
  * it; where it yields nothing, an empty page stands in) and tells the host it is ready.
  */
-export function startContainer(dependencies: CoreDependencies): Transition {
+export function startContainer(dependencies: CoreDependencies): StateChange {
   const settings = createPageSettings(ROOT_PAGE_NAME, null);
-  const root = dependencies.routeFactory(settings, ROOT_PAGE_NAME) ?? emptyPageRoute(settings);
+  const root = dependencies.routeFactory(settings, ROOT_UNIQUE_ID) ?? emptyPageRoute(settings);
   return { state: { root, stacks: [] }, effects: [send(readyMessage())] };
 }
 
-function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): Transition {
+function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): StateChange {
   const open = request.uniqueId === undefined ? undefined : findStack(state, request.uniqueId);
   if (open) {
-    const isTop = state.stacks.at(-1) === open;
+    const isTop = state.stacks[state.stacks.length - 1] === open;
     const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
     return { state: isTop ? state : { ...state, stacks }, effects: [CANCEL_TOUCHES] };
+  }
+  if (state.stacks.length >= LIMITS.openStacks) {
+    const error = errorMessage(
+      ERROR_CODES.tooManyStacks,
+      `At most ${LIMITS.openStacks} page stacks may be open; remove one before opening another.`,
+      { pageName: request.pageName, uniqueId: request.uniqueId },
+    );
+    return { state, effects: [CANCEL_TOUCHES, send(error)] };
   }
   const uniqueId = request.uniqueId ?? freshUniqueId(state, dependencies.makeUniqueId);
   const settings = createPageSettings(request.pageName, request.arguments ?? NO_ARGUMENTS);
@@ -104,32 +112,34 @@ function push(state: ContainerState, request: PushRequest, dependencies: CoreDep
     dependencies.routeFactory(settings, uniqueId) ??
     (request.pageName === ROOT_PAGE_NAME ? emptyPageRoute(settings) : null);
   if (!route) {
+    // The id the container made names no page, so the reply carries only the host's own.
     const error = errorMessage(ERROR_CODES.unknownPage, `No page is named "${request.pageName}".`, {
       pageName: request.pageName,
-      uniqueId,
+      uniqueId: request.uniqueId,
     });
     return { state, effects: [CANCEL_TOUCHES, send(error)] };
   }
-  const stack: PageStack = { uniqueId, pageName: request.pageName, routes: [route] };
+  const stack: PageStack = { uniqueId, pageName: request.pageName, route };
   return {
     state: { ...state, stacks: [...state.stacks, stack] },
     effects: [CANCEL_TOUCHES, send(openedMessage(request.pageName, uniqueId))],
   };
 }
 
-function pop(state: ContainerState, request: PopRequest): Transition {
+function pop(state: ContainerState, request: PopRequest): StateChange {
   const stack = findStack(state, request.uniqueId);
   if (!stack) return { state, effects: [unknownIdError(request)] };
-  const [bottom, ...above] = stack.routes;
-  if (above.length === 0) return { state, effects: [send(closeMessage(stack.pageName, stack.uniqueId))] };
-  const routes: PageStack['routes'] = [bottom, ...above.slice(0, -1)];
-  return { state: replaceStack(state, { ...stack, routes }), effects: [] };
+  // The stack's one page has nothing beneath it to pop to: the host closes its own page.
+  return { state, effects: [send(closeMessage(stack.pageName, stack.uniqueId))] };
 }
 
-function remove(state: ContainerState, request: RemoveRequest): Transition {
+function remove(state: ContainerState, request: RemoveRequest): StateChange {
   const stack = findStack(state, request.uniqueId);
   if (!stack) return { state, effects: [unknownIdError(request)] };
-  return { state: { ...state, stacks: state.stacks.filter((open) => open !== stack) }, effects: [] };
+  const stacks = state.stacks.filter((open) => open !== stack);
+  // Only the top stack is under the finger: a covered one goes without disturbing a press.
+  const wasTop = state.stacks[state.stacks.length - 1] === stack;
+  return { state: { ...state, stacks }, effects: wasTop ? [CANCEL_TOUCHES] : [] };
 }
 
 /** Handles one valid request from the host. Stacks it does not touch stay the same objects. */
@@ -137,7 +147,7 @@ export function handleRequest(
   state: ContainerState,
   request: HostRequest,
   dependencies: CoreDependencies,
-): Transition {
+): StateChange {
   switch (request.type) {
     case 'push':
       return push(state, request, dependencies);
@@ -146,14 +156,4 @@ export function handleRequest(
     case 'remove':
       return remove(state, request);
   }
-}
-
-/**
- * Pushes `route` onto the open stack `uniqueId`, inside that stack: the way a
- * page opens a further page of its own. Returns `state` unchanged when no such stack is open.
- */
-export function pushRoute(state: ContainerState, uniqueId: string, route: PageRoute): ContainerState {
-  const stack = findStack(state, uniqueId);
-  if (!stack) return state;
-  return replaceStack(state, { ...stack, routes: [...stack.routes, route] });
 }

@@ -10,7 +10,7 @@ export interface DevServer {
 
 /** Starts the dev server on a free loopback port, quietly. */
 export async function startDevServer(): Promise<DevServer> {
-  const root = resolve(import.meta.dirname, '..', '..');
+  const root = resolve(import.meta.dirname, '..');
   const server = await createServer({
     root,
     configFile: resolve(root, 'vite.config.ts'),

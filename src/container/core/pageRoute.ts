@@ -7,12 +7,13 @@ export interface RouteContext {
   readonly uniqueId: string;
 }
 
-/** The state of one of a route's transitions, as a page body function may read it. */
+/**
+ * The state of one of a route's transitions, as a page body function may read
+ * it. A stack holds one page, shown at once, so a route's own transition has
+ * always `completed` and that of a route above it is always `dismissed`.
+ */
 export interface RouteAnimation {
-  /** `forward` while entering, `completed` while shown, `reverse` while leaving, `dismissed` when not running. */
-  readonly status: 'forward' | 'completed' | 'reverse' | 'dismissed';
-  /** How long the transition runs, in milliseconds. */
-  readonly durationMs: number;
+  readonly status: 'completed' | 'dismissed';
 }
 
 /**
@@ -25,30 +26,11 @@ export type PageBodyBuilder = (
   secondaryAnimation: RouteAnimation,
 ) => ReactElement;
 
-/** The length of the default page transition, the same on the way in and on the way out. */
-export const DEFAULT_TRANSITION_MS = 300;
-
 /**
- * A page of a page stack. It carries the very page settings it was made with
- * (the container finds its page through them) and builds its page on demand.
- * Its options are those of a page route built from a builder function.
+ * The page of a page stack. It carries the very page settings it was made
+ * with (the container finds its page through them) and builds its page on demand.
  */
 export class PageRoute {
-  /** Covers the pages beneath it entirely. */
-  readonly opaque = true;
-  /** Stays mounted, its state kept, while other pages cover it. */
-  readonly maintainState = true;
-  /** Not a full-screen dialog. */
-  readonly fullscreenDialog = false;
-  /** No barrier behind the route, so nothing to tap outside it. */
-  readonly barrierColor = null;
-  readonly barrierLabel = null;
-  readonly barrierDismissible = false;
-  /** The transition on the way in, in milliseconds. */
-  readonly transitionDurationMs = DEFAULT_TRANSITION_MS;
-  /** The transition on the way out, as long as the way in. */
-  readonly reverseTransitionDurationMs = DEFAULT_TRANSITION_MS;
-
   /**
    * @param settings the page settings the route carries, kept as given (not copied)
    * @param buildPage the page body function

@@ -1,4 +1,4 @@
-import type { OpenPages } from '../openPages';
+import type { OpenPages } from '../src/host/openPages';
 import { element } from './dom';
 
 /** What the buttons of a listed page do. */
@@ -24,7 +24,7 @@ export function renderPageList(list: HTMLOListElement, pages: OpenPages, actions
         item.dataset.uniqueId = uniqueId;
         const pop = element('button', { className: 'pages__pop', text: 'Pop' });
         pop.type = 'button';
-        pop.title = 'The back key: the module pops inside the page, or asks the host to close it';
+        pop.title = 'The back key: the module asks the host to close the page';
         pop.addEventListener('click', () => actions.pop(uniqueId));
         const remove = element('button', { className: 'pages__remove', text: 'Remove' });
         remove.type = 'button';

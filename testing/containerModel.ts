@@ -6,15 +6,13 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { ERROR_CODES, type ErrorCode, type OutgoingMessage } from '../../src/container/bridge/protocol';
+import { ERROR_CODES, type ErrorCode, type ModuleMessage } from '../src/protocol';
 import { argumentsArbitrary, malformedInputArbitrary, malformedTextArbitrary, type MalformedInput } from './hostMessages';
 
 /** One open page stack as the model knows it. */
 export interface ModelStack {
   readonly uniqueId: string;
   readonly pageName: string;
-  /** Pages in the stack. */
-  readonly depth: number;
 }
 
 /** The model: the open stacks, top last, and what the container must have done so far. */
@@ -44,7 +42,7 @@ const HOST_IDS = Array.from({ length: 24 }, (_, index) => `page-${index + 1}`);
 
 /** A host request with its unique id known: for a push without one, the id the container made. */
 export type ModelRequest =
-  | { readonly type: 'push'; readonly pageName: string; readonly uniqueId: string }
+  | { readonly type: 'push'; readonly pageName: string; readonly uniqueId: string; readonly madeId?: boolean }
   | { readonly type: 'pop' | 'remove'; readonly uniqueId: string };
 
 /** A reply the host must receive, its free-text message left out. */
@@ -65,9 +63,10 @@ export function applyRequest(model: ContainerModel, request: ModelRequest): Expe
     }
     model.factoryCalls += 1;
     if (!OPENING_PAGE_NAMES.includes(request.pageName)) {
-      return [{ type: 'error', code: ERROR_CODES.unknownPage, pageName: request.pageName, uniqueId }];
+      const identity = request.madeId ? {} : { uniqueId };
+      return [{ type: 'error', code: ERROR_CODES.unknownPage, pageName: request.pageName, ...identity }];
     }
-    model.stacks.push({ uniqueId, pageName: request.pageName, depth: 1 });
+    model.stacks.push({ uniqueId, pageName: request.pageName });
     return [{ type: 'opened', pageName: request.pageName, uniqueId }];
   }
   if (!open) return [{ type: 'error', code: ERROR_CODES.unknownUniqueId, uniqueId }];
@@ -75,21 +74,8 @@ export function applyRequest(model: ContainerModel, request: ModelRequest): Expe
     model.stacks.splice(index, 1);
     return [];
   }
-  if (open.depth === 1) {
-    model.closeRequests += 1;
-    return [{ type: 'close', pageName: open.pageName, uniqueId }];
-  }
-  model.stacks[index] = { ...open, depth: open.depth - 1 };
-  return [];
-}
-
-/** Applies a push inside the stack `uniqueId` through the container's own API; false when no such stack is open. */
-export function applyPushInside(model: ContainerModel, uniqueId: string): boolean {
-  const index = model.stacks.findIndex((stack) => stack.uniqueId === uniqueId);
-  const open = model.stacks[index];
-  if (!open) return false;
-  model.stacks[index] = { ...open, depth: open.depth + 1 };
-  return true;
+  model.closeRequests += 1;
+  return [{ type: 'close', pageName: open.pageName, uniqueId }];
 }
 
 /** One step of a test run, as data; `pick` chooses among the open stacks. */
@@ -101,18 +87,16 @@ export type HostStep =
       readonly arguments: Record<string, unknown> | null;
     }
   | { readonly kind: 'push open'; readonly pick: number; readonly pageName: string }
-  | { readonly kind: 'pop open' | 'remove open' | 'push inside'; readonly pick: number }
-  | { readonly kind: 'pop unknown' | 'remove unknown' | 'push inside unknown'; readonly hostId: string }
+  | { readonly kind: 'pop open' | 'remove open'; readonly pick: number }
+  | { readonly kind: 'pop unknown' | 'remove unknown'; readonly hostId: string }
   | { readonly kind: 'malformed'; readonly input: MalformedInput };
 
 /** A step resolved against the model: what to deliver, and the request the model applies. */
 export interface ResolvedStep {
-  /** The raw message for `receive`; absent for a push inside a stack. */
-  readonly raw?: unknown;
+  /** The raw message for `receive`. */
+  readonly raw: unknown;
   /** The request as the host meant it; its unique id absent where the container makes one. */
   readonly request?: { readonly type: ModelRequest['type']; readonly pageName?: string; readonly uniqueId?: string };
-  /** The stack a push inside targets. */
-  readonly pushInside?: string;
 }
 
 function isOpen(model: ContainerModel, uniqueId: string): boolean {
@@ -133,11 +117,9 @@ export function stepApplies(model: ContainerModel, step: HostStep): boolean {
     case 'push open':
     case 'pop open':
     case 'remove open':
-    case 'push inside':
       return model.stacks.length > 0;
     case 'pop unknown':
     case 'remove unknown':
-    case 'push inside unknown':
       return !isOpen(model, step.hostId);
     case 'malformed':
       return true;
@@ -171,22 +153,18 @@ export function resolveStep(model: ContainerModel, step: HostStep): ResolvedStep
       const message = { type: step.kind === 'pop unknown' ? 'pop' : 'remove', uniqueId: step.hostId } as const;
       return { raw: JSON.stringify(message), request: message };
     }
-    case 'push inside':
-      return { pushInside: picked(model, step.pick).uniqueId };
-    case 'push inside unknown':
-      return { pushInside: step.hostId };
     case 'malformed':
       return { raw: step.input.raw };
   }
 }
 
-function withoutText(reply: OutgoingMessage): ExpectedReply | OutgoingMessage {
+function withoutText(reply: ModuleMessage): ExpectedReply | ModuleMessage {
   if (reply.type !== 'error') return reply;
   expect(reply.message, 'an error reply explains itself').toMatch(/\S/);
   return Object.fromEntries(Object.entries(reply).filter(([key]) => key !== 'message')) as ExpectedReply;
 }
 
-function uniqueIdOf(reply: OutgoingMessage | undefined): string | undefined {
+function uniqueIdOf(reply: ModuleMessage | undefined): string | undefined {
   return reply && 'uniqueId' in reply ? reply.uniqueId : undefined;
 }
 
@@ -195,7 +173,7 @@ function uniqueIdOf(reply: OutgoingMessage | undefined): string | undefined {
  * the step to the model. Returns the unique id of the stack the step opened
  * or brought to the top, if any.
  */
-export function settleStep(model: ContainerModel, step: HostStep, resolved: ResolvedStep, replies: readonly OutgoingMessage[]): string | null {
+export function settleStep(model: ContainerModel, step: HostStep, resolved: ResolvedStep, replies: readonly ModuleMessage[]): string | null {
   if (step.kind === 'malformed') {
     expect(replies, `one error reply to ${step.input.fault}`).toHaveLength(1);
     expect(replies[0]).toMatchObject({ type: 'error', code: step.input.code });
@@ -204,19 +182,22 @@ export function settleStep(model: ContainerModel, step: HostStep, resolved: Reso
   const { request } = resolved;
   if (!request) throw new Error('only a delivered request is settled');
   const madeId = request.uniqueId === undefined ? uniqueIdOf(replies[0]) : undefined;
-  if (request.uniqueId === undefined) {
+  const opens = request.type === 'push' && OPENING_PAGE_NAMES.includes(request.pageName ?? '');
+  if (request.uniqueId === undefined && opens) {
     expect(madeId, 'the container makes an id for a push without one').toEqual(expect.any(String));
     expect(isOpen(model, madeId ?? ''), 'a made id names no open stack').toBe(false);
   }
   const uniqueId = request.uniqueId ?? madeId ?? '';
   const modelRequest: ModelRequest =
-    request.type === 'push' ? { type: 'push', pageName: request.pageName ?? '', uniqueId } : { type: request.type, uniqueId };
+    request.type === 'push'
+      ? { type: 'push', pageName: request.pageName ?? '', uniqueId, madeId: request.uniqueId === undefined }
+      : { type: request.type, uniqueId };
   const expected = applyRequest(model, modelRequest);
   expect(replies.map(withoutText)).toEqual(expected);
   return request.type === 'push' && isOpen(model, uniqueId) ? uniqueId : null;
 }
 
-/** Checks the stacks a container shows against the model: same ids, names and depths, in the same order, ids unique. */
+/** Checks the stacks a container shows against the model: same ids and names, in the same order, ids unique. */
 export function expectStacksMatch(model: ContainerModel, shown: readonly ModelStack[], broughtToTop: string | null): void {
   expect({
     stacks: shown,
@@ -230,8 +211,8 @@ const hostId = fc.constantFrom(...HOST_IDS);
 const anyPageName = fc.constantFrom(...OPENING_PAGE_NAMES, ...UNKNOWN_PAGE_NAMES);
 
 /** Every kind of host request, weighted towards those that open stacks so that runs reach deep states. */
-function stepArbitraries(malformedInputs: fc.Arbitrary<MalformedInput>, withPushInside: boolean): fc.Arbitrary<HostStep>[] {
-  const steps: fc.Arbitrary<HostStep>[] = [
+function stepArbitraries(malformedInputs: fc.Arbitrary<MalformedInput>): fc.Arbitrary<HostStep>[] {
+  return [
     fc.record({
       kind: fc.constant('push new' as const),
       pageName: fc.oneof({ arbitrary: fc.constant(PAGE_NAME), weight: 4 }, { arbitrary: anyPageName, weight: 1 }),
@@ -245,20 +226,12 @@ function stepArbitraries(malformedInputs: fc.Arbitrary<MalformedInput>, withPush
     fc.record({ kind: fc.constant('remove unknown' as const), hostId }),
     fc.record({ kind: fc.constant('malformed' as const), input: malformedInputs }),
   ];
-  if (withPushInside) {
-    steps.push(
-      fc.record({ kind: fc.constant('push inside' as const), pick }),
-      fc.record({ kind: fc.constant('push inside unknown' as const), hostId }),
-    );
-  }
-  return steps;
 }
 
-/** Steps for a container driven in process: every kind, pushes inside stacks and non-string inputs included. */
-export const inProcessSteps = stepArbitraries(malformedInputArbitrary, true);
+/** Steps for a container driven in process: every kind, non-string inputs included. */
+export const inProcessSteps = stepArbitraries(malformedInputArbitrary);
 
 /** Steps for the module in a browser, driven only through its bridge: strings as a host sends them. */
 export const bridgeSteps = stepArbitraries(
   malformedTextArbitrary.filter((input) => typeof input.raw === 'string' && input.raw.length < 100_000),
-  false,
 );

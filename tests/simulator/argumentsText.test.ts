@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readArgumentsText } from '../../../src/host/simulator/argumentsText';
+import { readArgumentsText } from '../../host/argumentsText';
 
 describe('the arguments field', () => {
   test.each([

@@ -1,0 +1,21 @@
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installRipples } from '../material/ripple';
+import { NavigationContainerContext } from './view/containerContext';
+import { scheduleRendersWithoutQueueMicrotask } from './view/renderScheduling';
+import { createWindowContainer } from './windowContainer';
+
+/**
+ * Starts the module with `root` as the root component: gives the renderer a
+ * scheduler where the engine lacks one, makes the window's navigation
+ * container and opens the host's way in, puts up the buttons' ripple, and
+ * renders `root` with that container provided to the views.
+ */
+export function runApp(root: ReactElement): void {
+  scheduleRendersWithoutQueueMicrotask();
+  const container = createWindowContainer(window, import.meta.env.VITE_HOST_ORIGIN);
+  installRipples(document);
+  createRoot(document.getElementById('root') ?? document.body).render(
+    <NavigationContainerContext value={container}>{root}</NavigationContainerContext>,
+  );
+}

@@ -1,0 +1,22 @@
+import { afterEach, expect, test, vi } from 'vitest';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+test.each([
+  '../../src/container',
+  '../../src/protocol',
+  '../../src/material/buttons',
+  '../../src/camp_change_success',
+  '../../src/router',
+  '../../src/host',
+])('importing %s adds no listener and puts up no entry for the host', async (path) => {
+  vi.resetModules();
+  const windowListeners = vi.spyOn(window, 'addEventListener');
+  const documentListeners = vi.spyOn(document, 'addEventListener');
+  await import(/* @vite-ignore */ path);
+  expect(windowListeners).not.toHaveBeenCalled();
+  expect(documentListeners).not.toHaveBeenCalled();
+  expect(window.pageModule).toBeUndefined();
+});
