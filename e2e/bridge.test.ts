@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { MODULE_GLOBAL } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/moduleHost';
 
@@ -38,15 +37,7 @@ describe('starting', () => {
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-1', arguments: argumentsFor('早一') }),
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-2', arguments: argumentsFor('早二') }),
     ];
-    // Delivers the requests the moment the module opens its entry, before it has set itself up.
-    const initScript = `Object.defineProperty(window, '${MODULE_GLOBAL}', {
-      configurable: true,
-      set(entry) {
-        Object.defineProperty(window, '${MODULE_GLOBAL}', { value: entry, configurable: true });
-        for (const json of ${JSON.stringify(early)}) entry.receive(json);
-      },
-    });`;
-    host = await openModule(browser(), inject('moduleUrl'), { initScript });
+    host = await openModule(browser(), inject('moduleUrl'), { early });
     expect(await host.waitForMessages(3)).toEqual([
       { type: 'ready' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-1' },

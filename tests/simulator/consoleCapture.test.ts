@@ -1,12 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { lineText } from '../../host/consoleCapture';
+import { LOG_PREFIX } from '../../src/protocol';
 
 describe('a console line in the simulator log', () => {
   test('shows an error of another window with its name, message and stack', () => {
     const foreign = runInNewContext('(function thrower() { return new TypeError("the factory failed"); })()') as Error;
 
-    const text = lineText(['[pageModule]', 'handling a request failed:', foreign]);
+    const text = lineText([LOG_PREFIX, 'handling a request failed:', foreign]);
 
     expect(text).toMatch(/^\[pageModule\] handling a request failed: TypeError: the factory failed\n\s+at thrower/);
   });
