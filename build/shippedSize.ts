@@ -41,7 +41,7 @@ export function shippedSize(folder: string): ShippedSize {
 }
 
 /** Bytes in KiB with one decimal, the unit of every size figure the project prints. */
-export function kibibytes(bytes: number): string {
+function kibibytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 

@@ -19,7 +19,7 @@ export interface NavigationContainerOptions {
   readonly transport: HostTransport;
   /** Makes unique ids for requests that carry none; by default "page-N-XXXXXXXX". */
   readonly makeUniqueId?: () => string;
-  /** By default the console. */
+  /** Where warnings about bad requests and failures go; by default the console. */
   readonly logger?: ContainerLogger;
 }
 

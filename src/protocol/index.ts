@@ -249,17 +249,17 @@ export function decodeModuleMessage(raw: unknown): ModuleMessageResult {
   return { ok: true, message: result.output };
 }
 
-/** Builds the ready message. */
+/** The message that tells the host the container is set up; requests sent before it are handled now, in order. */
 export function readyMessage(): ReadyMessage {
   return { type: MODULE_MESSAGE_TYPES.ready };
 }
 
-/** Builds the message that announces a new page stack. */
+/** The message that tells the host a new stack is shown under `uniqueId`, its own or one the container made. */
 export function openedMessage(pageName: string, uniqueId: string): OpenedMessage {
   return { type: MODULE_MESSAGE_TYPES.opened, pageName, uniqueId };
 }
 
-/** Builds a close request for the host. */
+/** The request that the host close its page `uniqueId`: the module's answer to the back key. */
 export function closeMessage(pageName: string, uniqueId: string): CloseMessage {
   return { type: MODULE_MESSAGE_TYPES.close, pageName, uniqueId };
 }

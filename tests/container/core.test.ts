@@ -156,7 +156,7 @@ describe('popping and removing', () => {
     });
   });
 
-  test('a remove takes the stack away with its pages', () => {
+  test('a remove takes the stack away with its page', () => {
     const deps = dependencies();
     const state = withStack(deps);
     const { state: removed, effects } = handleRequest(state, { type: 'remove', uniqueId: 'a' }, deps);
