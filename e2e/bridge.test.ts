@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
+import { MODULE_GLOBAL } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/moduleHost';
 
@@ -44,6 +45,19 @@ describe('starting', () => {
       { type: 'opened', pageName: PAGE, uniqueId: 'early-2' },
     ]);
     expect((await layers()).map((layer) => layer.uniqueId)).toEqual([undefined, 'early-1', 'early-2']);
+  });
+
+  test.each([
+    ['defined read-only before the module loads', `Object.defineProperty(window, '${MODULE_GLOBAL}', { value: { receive() {} } });`],
+    ['with a setter that throws', `Object.defineProperty(window, '${MODULE_GLOBAL}', { get() {}, set() { throw new Error('taken'); } });`],
+  ])('with a window.pageModule %s, says so to the host and on the console, and never says ready', async (_case, initScript) => {
+    host = await openModule(browser(), inject('moduleUrl'), { initScript });
+    await host.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    expect(await host.received()).toEqual([{ type: 'error', code: 'entry_unavailable', message: expect.stringContaining(MODULE_GLOBAL) as string }]);
+    expect(host.consoleLines.filter((line) => line.type === 'error').map((line) => line.text)).toEqual([
+      expect.stringContaining('entry_unavailable'),
+    ]);
   });
 });
 

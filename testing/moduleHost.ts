@@ -27,6 +27,8 @@ export interface ModuleHost {
 export interface OpenModuleOptions {
   /** Requests (JSON strings) the host hands over the moment the module puts up its entry, before it is ready. */
   readonly early?: readonly string[];
+  /** A script run in the page after the stand-in host is set up and before the module's own script. */
+  readonly initScript?: string;
   /** The system's colour scheme; light by default. */
   readonly colorScheme?: 'light' | 'dark';
 }
@@ -43,6 +45,7 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
   page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
   await page.addInitScript(standInHostScript(options.early));
   await page.addInitScript(WATCH_CSP_VIOLATIONS);
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   const received = async (): Promise<ModuleMessage[]> =>
     (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as ModuleMessage);
