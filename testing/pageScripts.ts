@@ -11,7 +11,8 @@
  * The page records the probes; testing/paintMark.ts reduces them.
  */
 
-import { HOST_GLOBAL, MODULE_GLOBAL } from '../src/protocol';
+import { MODULE_GLOBAL } from '../src/protocol';
+import { HOST_READY_EXPRESSION, standInHostScript } from './standInHost';
 
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
 const MAX_PROBED_FRAMES = 120;
@@ -71,45 +72,30 @@ const paintSample = (name) => new Promise((resolve) => {
 `;
 
 /**
- * Run before the page's own scripts: a stand-in native host on the Android
- * bridge that delivers `pushJson` the moment the page puts up its entry, and
- * records the cold start's sample in `window.benchColdStart`.
+ * Run before the page's own scripts: the stand-in host, which delivers
+ * `pushJson` the moment the page puts up its entry, and the cold start's
+ * sample in `window.benchColdStart`.
  */
 export function coldStartScript(pushJson: string, campName: string): string {
-  return `(() => {
+  return `${standInHostScript([pushJson])}
+(() => {
 ${PAINT_SAMPLE}
-  window.benchInbox = [];
-  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.benchInbox.push(json) } });
-  let entry;
-  let entryAt = NaN;
-  Object.defineProperty(window, '${MODULE_GLOBAL}', {
-    configurable: true,
-    get: () => entry,
-    set: (value) => {
-      entryAt = performance.now();
-      entry = value;
-      value.receive(${JSON.stringify(pushJson)});
-    },
-  });
   window.benchColdStart = paintSample(${JSON.stringify(campName)}).then((sample) => {
     const scripts = performance.getEntriesByType('resource').filter((timing) => timing.initiatorType === 'script');
     const scriptFetchedAt = Math.max(...scripts.map((timing) => timing.responseEnd));
-    return { startAt: 0, ...sample, scriptFetchedAt, entryAt };
+    return { startAt: 0, ...sample, scriptFetchedAt, entryAt: window.hostEntryAt };
   });
 })();`;
 }
 
 /** Run before the page's own scripts: the stand-in host that only records what it receives. */
-export const RECORDING_HOST_SCRIPT = `(() => {
-  window.benchInbox = [];
-  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.benchInbox.push(json) } });
-})();`;
+export const RECORDING_HOST_SCRIPT = standInHostScript();
 
 /** An expression that empties the stand-in host's record of what it received. */
-export const CLEAR_INBOX_EXPRESSION = 'window.benchInbox.length = 0';
+export const CLEAR_INBOX_EXPRESSION = 'window.hostInbox.length = 0';
 
 /** An expression that is true once the page has told the host it is ready. */
-export const READY_EXPRESSION = `window.benchInbox.some((json) => JSON.parse(json).type === 'ready')`;
+export const READY_EXPRESSION = HOST_READY_EXPRESSION;
 
 /** Declares `idle()`: resolves in the first task after the next frame, when the page has nothing left to do. */
 const IDLE = `

@@ -9,7 +9,7 @@ const exactly = (median: number): Spread => ({ median, min: median, max: median 
 function variant(value: (figure: (typeof ROUND_FIGURES)[number]) => number, gzipKiB: number): VariantResult {
   return {
     figures: Object.fromEntries(ROUND_FIGURES.map((figure) => [figure, exactly(value(figure))])) as VariantResult['figures'],
-    shipped: { files: ['index.js'], gzipBytes: gzipKiB * 1024, brotliBytes: gzipKiB * 900 },
+    shipped: { files: ['index.js'], bytes: gzipKiB * 3000, gzipBytes: gzipKiB * 1024, brotliBytes: gzipKiB * 900 },
   };
 }
 
