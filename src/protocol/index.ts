@@ -62,7 +62,7 @@ export const LIMITS = {
 export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
 
 /** The `type` of every message the module sends. */
-export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error' } as const;
+export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
 
 /** The `code` of every error reply. */
 export const ERROR_CODES = {
@@ -203,7 +203,11 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
 
 const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a known error code');
 
-const readySchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.ready) });
+const readySchema = v.object({
+  type: v.literal(MODULE_MESSAGE_TYPES.ready),
+  protocolVersion: v.optional(v.pipe(v.number('protocolVersion must be a number'), v.finite())),
+  pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
+});
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });
 const errorSchema = v.object({
@@ -214,16 +218,29 @@ const errorSchema = v.object({
   uniqueId: v.optional(v.string()),
 });
 
+const reportSchema = v.object({
+  type: v.literal(MODULE_MESSAGE_TYPES.report),
+  kind: v.string(),
+  message: v.string(),
+  pageName: v.optional(v.string()),
+  uniqueId: v.optional(v.string()),
+});
+
 /** Schema of every message the module sends, as the host reads it. */
 export const moduleMessageSchema = v.variant(
   'type',
-  [readySchema, openedSchema, closeSchema, errorSchema],
+  [readySchema, openedSchema, closeSchema, errorSchema, reportSchema],
   `type must be one of ${Object.values(MODULE_MESSAGE_TYPES)
     .map((type) => `"${type}"`)
     .join(', ')}`,
 );
 
-/** Sent once the container has set itself up and its root page exists. */
+/**
+ * Sent once the container has set itself up and its root page exists, with
+ * the protocol version the module speaks and the page names it serves. A
+ * bundle older than these two fields sends neither; a host then takes the
+ * version as 1 and learns of page names only from the replies.
+ */
 export type ReadyMessage = v.InferOutput<typeof readySchema>;
 /** Sent when a new page stack is shown; tells the host the id the container made, if it made one. */
 export type OpenedMessage = v.InferOutput<typeof openedSchema>;
@@ -231,6 +248,8 @@ export type OpenedMessage = v.InferOutput<typeof openedSchema>;
 export type CloseMessage = v.InferOutput<typeof closeSchema>;
 /** Answers a request that was malformed or could not be served. */
 export type ErrorMessage = v.InferOutput<typeof errorSchema>;
+/** Tells the host of a failure inside the module (an uncaught error, say); answers no request. */
+export type ReportMessage = v.InferOutput<typeof reportSchema>;
 /** Any message the module sends to the host. */
 export type ModuleMessage = v.InferOutput<typeof moduleMessageSchema>;
 
