@@ -2,7 +2,7 @@
  * The host simulator: frames the module and drives it through the frame
  * bridge exactly as a native host drives it through its WebView bridge.
  */
-import { PROTOCOL_VERSION, REPLY_TYPES } from '../src/protocol';
+import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES } from '../src/protocol';
 import { HostClient, type RequestResult } from '../src/host/hostClient';
 import { createFrameTransport } from '../src/host/moduleTransport';
 import { captureConsole } from './consoleCapture';
@@ -36,8 +36,12 @@ function nextHostId(): string {
   return id;
 }
 
-function showOutcome(result: RequestResult): void {
-  problem.textContent = result.ok ? '' : `Not sent: ${result.problem}`;
+/** Shows how a request ended once it has: nothing when it went well, else why it failed. */
+function showOutcome(pending: Promise<RequestResult>): void {
+  void pending.then((result) => {
+    if (result.ok) problem.textContent = '';
+    else problem.textContent = result.reason === 'module_error' ? result.problem : `Not sent: ${result.problem}`;
+  });
 }
 
 function open(request: FormRequest): void {
@@ -77,12 +81,12 @@ client.subscribe((event) => {
       log.add('host', event.json, event.request.type);
       break;
     case 'received':
-      if (event.message.type === REPLY_TYPES.ready) {
+      if (event.message.type === MODULE_MESSAGE_TYPES.ready) {
         // The frame's window is new after every load; its console lines join the log from the start.
         if (frame.contentWindow) captureConsole(frame.contentWindow, (level, text) => log.add('console', text, level));
         moduleStatus.textContent = `Module ready (protocol v${PROTOCOL_VERSION}).`;
       }
-      if (event.message.type === REPLY_TYPES.error) problem.textContent = `${event.message.code}: ${event.message.message}`;
+      if (event.message.type === MODULE_MESSAGE_TYPES.error) problem.textContent = `${event.message.code}: ${event.message.message}`;
       log.add('module', event.json, event.message.type);
       break;
     case 'ignored':
