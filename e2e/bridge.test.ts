@@ -166,7 +166,7 @@ describe('a press held while the host changes the page', () => {
     await host.page.mouse.down({ button: 'right' });
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a' });
     await host.page.mouse.up({ button: 'right' });
-    const button = host.page.getByRole('button', { name: '返回' });
+    const button = host.page.getByRole('button', { name: '返回', exact: true });
     await button.focus();
     await host.page.keyboard.press('Enter');
     await button.evaluate((element: HTMLElement) => element.click());

@@ -143,7 +143,7 @@ describe('the values the host sent', () => {
     );
     await host.page.getByText('改期成功').waitFor();
 
-    expect(await host.page.locator('main p').allInnerTexts()).toEqual([
+    expect(await host.page.locator('main h1, main p').allInnerTexts()).toEqual([
       '改期成功',
       '训练营：12345678901234567890',
       '原开课时间：{"a":1e400,"b":[-0,3.5]}',

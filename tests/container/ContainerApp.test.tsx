@@ -148,6 +148,16 @@ describe('the focus', () => {
     }
   });
 
+  test('moves to a stack opened again under the id of one removed in the same update', () => {
+    const { container, send, layers } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => {
+      container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+      container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
+    });
+    expect(layers()[1]).toBe(document.activeElement);
+  });
+
   test('stays where it is when the top page does not change', () => {
     const { send, layers } = setup();
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });

@@ -36,7 +36,8 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   const state = useSyncExternalStore(container.subscribe, container.getState);
   const containerRef = useRef<HTMLDivElement>(null);
   const stacks = state?.stacks ?? [];
-  useFocusOnShownPage(containerRef, stacks[stacks.length - 1]?.uniqueId ?? null);
+  const topStack = stacks[stacks.length - 1];
+  useFocusOnShownPage(containerRef, topStack ? keyOfStack(topStack) : null);
   return (
     <div className="page-container" ref={containerRef}>
       {state && (
