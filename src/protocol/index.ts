@@ -50,7 +50,30 @@ export const LIMITS = {
 export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
 
 /** The `type` of every message the module sends. */
-export const REPLY_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error' } as const;
+export const REPLY_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
+
+/** The `kind` of every report: a failure inside the module that no request caused. */
+export const REPORT_KINDS = {
+  /** An uncaught exception. */
+  error: 'error',
+  /** A promise rejected with no handler. */
+  unhandledRejection: 'unhandled_rejection',
+  /** Something the document's Content-Security-Policy blocked. */
+  cspViolation: 'csp_violation',
+} as const;
+
+/** One of {@link REPORT_KINDS}. */
+export type ReportKind = (typeof REPORT_KINDS)[keyof typeof REPORT_KINDS];
+
+/** How many reports the module sends, and how long their text is. */
+export const REPORT_LIMITS = {
+  /** Reports sent at most in one window; the ones past it are counted, not sent. */
+  perWindow: 5,
+  /** The length of one window, in milliseconds. */
+  windowMs: 10_000,
+  /** Characters in a report's `message`. */
+  messageLength: 500,
+} as const;
 
 /** The `code` of every error reply. */
 export const ERROR_CODES = {
@@ -185,7 +208,11 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
 
 const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a known error code');
 
-const readySchema = v.object({ type: v.literal(REPLY_TYPES.ready) });
+const readySchema = v.object({
+  type: v.literal(REPLY_TYPES.ready),
+  protocolVersion: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+  pages: v.optional(v.array(v.string())),
+});
 const openedSchema = v.object({ type: v.literal(REPLY_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(REPLY_TYPES.close), pageName: v.string(), uniqueId: v.string() });
 const errorSchema = v.object({
@@ -196,16 +223,29 @@ const errorSchema = v.object({
   uniqueId: v.optional(v.string()),
 });
 
+const reportSchema = v.object({
+  type: v.literal(REPLY_TYPES.report),
+  kind: v.picklist(Object.values(REPORT_KINDS), 'kind must be a known report kind'),
+  message: v.string(),
+  pageName: v.optional(v.string()),
+  uniqueId: v.optional(v.string()),
+  dropped: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+});
+
 /** Schema of every message the module sends, as the host reads it. */
 export const replySchema = v.variant(
   'type',
-  [readySchema, openedSchema, closeSchema, errorSchema],
+  [readySchema, openedSchema, closeSchema, errorSchema, reportSchema],
   `type must be one of ${Object.values(REPLY_TYPES)
     .map((type) => `"${type}"`)
     .join(', ')}`,
 );
 
-/** Sent once the container has set itself up and its root page exists. */
+/**
+ * Sent once the container has set itself up and its root page exists; says
+ * which protocol version the module speaks and which page names it serves.
+ * Both fields are optional to a reader, since a module of an older build sends neither.
+ */
 export type ReadyMessage = v.InferOutput<typeof readySchema>;
 /** Sent when a new page stack is shown; tells the host the id the container made, if it made one. */
 export type OpenedMessage = v.InferOutput<typeof openedSchema>;
@@ -213,6 +253,12 @@ export type OpenedMessage = v.InferOutput<typeof openedSchema>;
 export type CloseMessage = v.InferOutput<typeof closeSchema>;
 /** Answers a request that was malformed or could not be served. */
 export type ErrorMessage = v.InferOutput<typeof errorSchema>;
+/**
+ * Tells the host of a failure inside the module that no request caused. Its
+ * page is the one the failure is known to belong to; `dropped` counts the
+ * reports the rate limit held back since the previous report.
+ */
+export type ReportMessage = v.InferOutput<typeof reportSchema>;
 /** Any message the module sends to the host. */
 export type OutgoingMessage = v.InferOutput<typeof replySchema>;
 
@@ -231,9 +277,13 @@ export function decodeReply(raw: unknown): ReplyResult {
   return { ok: true, message: result.output };
 }
 
-/** Builds the ready message. */
-export function readyMessage(): ReadyMessage {
-  return { type: REPLY_TYPES.ready };
+/** Builds the ready message, naming the pages served where they are known. */
+export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
+  return {
+    type: REPLY_TYPES.ready,
+    protocolVersion: PROTOCOL_VERSION,
+    ...(pageNames === undefined ? {} : { pages: [...pageNames] }),
+  };
 }
 
 /** Builds the message that announces a new page stack. */
@@ -254,5 +304,27 @@ export function errorMessage(code: ErrorCode, message: string, identity: Request
     message,
     ...(identity.pageName === undefined ? {} : { pageName: identity.pageName }),
     ...(identity.uniqueId === undefined ? {} : { uniqueId: identity.uniqueId }),
+  };
+}
+
+/** What a report says, besides its type. */
+export interface ReportContent {
+  readonly kind: ReportKind;
+  readonly message: string;
+  readonly pageName?: string | undefined;
+  readonly uniqueId?: string | undefined;
+  /** Reports held back by the rate limit since the previous one; left out when none were. */
+  readonly dropped?: number | undefined;
+}
+
+/** Builds a report; the fields that are unknown, or a `dropped` of 0, are left out. */
+export function reportMessage(content: ReportContent): ReportMessage {
+  return {
+    type: REPLY_TYPES.report,
+    kind: content.kind,
+    message: content.message,
+    ...(content.pageName === undefined ? {} : { pageName: content.pageName }),
+    ...(content.uniqueId === undefined ? {} : { uniqueId: content.uniqueId }),
+    ...(content.dropped ? { dropped: content.dropped } : {}),
   };
 }

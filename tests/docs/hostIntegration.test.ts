@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../build/contentSecurityPolicy';
 import { decodeRequest } from '../../src/container';
-import { ERROR_CODES, LIMITS, REPLY_TYPES, REQUEST_TYPES, decodeReply } from '../../src/protocol';
+import { ERROR_CODES, LIMITS, REPLY_TYPES, REPORT_KINDS, REPORT_LIMITS, REQUEST_TYPES, decodeReply } from '../../src/protocol';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const guide = readFileSync(resolve(root, 'docs', 'host-integration.md'), 'utf8');
@@ -28,6 +28,12 @@ describe('the host integration guide', () => {
 
   test('states every bound as the protocol sets it', () => {
     for (const bound of Object.values(LIMITS)) expect(guide).toContain(`| ${bound.toLocaleString('en-US')} |`);
+  });
+
+  test('names every report kind in a table row, and the rate limit and length of reports as the protocol sets them', () => {
+    for (const kind of Object.values(REPORT_KINDS)) expect(firstCells).toContain(kind);
+    expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
+    expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
   });
 
   test('gives JSON examples that the module takes as requests or that the host takes as replies', () => {
