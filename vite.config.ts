@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { bundleSizeReport } from './build/bundleSize.ts';
+import { shippedSizeReport } from './build/shippedSize.ts';
 import { classicScript } from './build/classicScript.ts';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './build/engines.ts';
@@ -23,7 +23,7 @@ const preactInPlaceOfReact = [
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), contentSecurityPolicy(), bundleSizeReport(), simulatorAddress()],
+  plugins: [react(), classicScript(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
   resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -12,7 +12,7 @@ import { startStaticServer } from '../testing/staticServer';
 import { roundFigures, spreadOverRounds, type RoundFigures } from './figures';
 import { PHONE, measureColdStart, measureLeftBehind, measurePushes } from './measure';
 import { markdownTable, resultRows, withBenchSection, type VariantResult } from './report';
-import { shippedSize } from './shippedSize';
+import { shippedSize } from '../build/shippedSize';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COLD_STARTS_PER_ROUND = 5;

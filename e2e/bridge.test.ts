@@ -40,21 +40,26 @@ describe('starting', () => {
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-1', arguments: argumentsFor('早一') }),
       JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'early-2', arguments: argumentsFor('早二') }),
     ];
-    // Delivers the requests the moment the module opens its entry, before it has set itself up.
-    const initScript = `Object.defineProperty(window, '${MODULE_GLOBAL}', {
-      configurable: true,
-      set(entry) {
-        Object.defineProperty(window, '${MODULE_GLOBAL}', { value: entry, configurable: true });
-        for (const json of ${JSON.stringify(early)}) entry.receive(json);
-      },
-    });`;
-    host = await openModule(browser(), inject('moduleUrl'), { initScript });
+    host = await openModule(browser(), inject('moduleUrl'), { early });
     expect(await host.waitForMessages(3)).toEqual([
       READY,
       { type: 'opened', pageName: PAGE, uniqueId: 'early-1' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-2' },
     ]);
     expect((await layers()).map((layer) => layer.uniqueId)).toEqual([undefined, 'early-1', 'early-2']);
+  });
+
+  test.each([
+    ['defined read-only before the module loads', `Object.defineProperty(window, '${MODULE_GLOBAL}', { value: { receive() {} } });`],
+    ['with a setter that throws', `Object.defineProperty(window, '${MODULE_GLOBAL}', { get() {}, set() { throw new Error('taken'); } });`],
+  ])('with a window.pageModule %s, says so to the host and on the console, and never says ready', async (_case, initScript) => {
+    host = await openModule(browser(), inject('moduleUrl'), { initScript });
+    await host.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    expect(await host.received()).toEqual([{ type: 'error', code: 'entry_unavailable', message: expect.stringContaining(MODULE_GLOBAL) as string }]);
+    expect(host.consoleLines.filter((line) => line.type === 'error').map((line) => line.text)).toEqual([
+      expect.stringContaining('entry_unavailable'),
+    ]);
   });
 });
 
@@ -121,6 +126,54 @@ describe('several stacks', () => {
     await button.click();
 
     await expect.poll(() => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text)).toEqual(['返回']);
+  });
+});
+
+describe('a press held while the host changes the page', () => {
+  async function centreOf(name: string): Promise<{ x: number; y: number }> {
+    const box = await host.page.getByRole('button', { name }).last().boundingBox();
+    if (!box) throw new Error(`the ${name} button has no box`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  const pressLines = (): string[] => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
+
+  test('a remove of the pressed page keeps its release from clicking the page beneath', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'beneath', arguments: argumentsFor('一营') });
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'top', arguments: argumentsFor('二营') });
+    await host.page.getByText('训练营：二营').waitFor();
+    const { x, y } = await centreOf('返回');
+
+    const touch = await host.page.context().newCDPSession(host.page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const finger = [{ x, y, id: 1 }];
+
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    await host.send({ type: 'remove', uniqueId: 'top' });
+    await host.page.getByText('训练营：一营').waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await host.page.mouse.click(x, y);
+
+    await expect.poll(pressLines).toEqual(['返回']);
+  });
+
+  test('a cancelled right-button press swallows no later Enter or script click', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
+    await host.page.getByText('训练营：一营').waitFor();
+    const { x, y } = await centreOf('返回');
+
+    await host.page.mouse.move(x, y);
+    await host.page.mouse.down({ button: 'right' });
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a' });
+    await host.page.mouse.up({ button: 'right' });
+    const button = host.page.getByRole('button', { name: '返回' });
+    await button.focus();
+    await host.page.keyboard.press('Enter');
+    await button.evaluate((element: HTMLElement) => element.click());
+
+    await expect.poll(pressLines).toEqual(['返回', '返回']);
   });
 });
 

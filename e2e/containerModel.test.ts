@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { OutgoingMessage } from '../src/protocol';
+import type { ModuleMessage } from '../src/protocol';
 import {
   PAGE_NAME,
   bridgeSteps,
@@ -81,7 +81,7 @@ class BridgeCommand implements fc.AsyncCommand<ContainerModel, BrowserModule> {
     const openBefore = new Set(model.stacks.map((stack) => stack.uniqueId));
     const delivery = await real.host.page.evaluate(deliverAndObserve, { raw: resolved.raw, seen: real.seen });
     real.seen += delivery.replies.length;
-    const replies = delivery.replies.map((json) => JSON.parse(json) as OutgoingMessage);
+    const replies = delivery.replies.map((json) => JSON.parse(json) as ModuleMessage);
     const broughtToTop = settleStep(model, this.step, resolved, replies);
 
     const [root, ...stackLayers] = delivery.layers;

@@ -1,7 +1,11 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { launchChromium } from '../testing/browser';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
 
@@ -80,7 +84,7 @@ describe('frame messages', () => {
       await expect.poll(() => layerCount(module)).toBe(2);
       await expect
         .poll(() => page.evaluate(() => window.heard ?? []))
-        .toContain(JSON.stringify({ type: REPLY_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
+        .toContain(JSON.stringify({ type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
     } finally {
       await context.close();
     }
@@ -156,6 +160,31 @@ describe('frame messages', () => {
         .toEqual([undefined, 'framed']);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('a module opened from a file URL', () => {
+  test('posts nothing to a parent page opened from a file in another folder, even with file access between files', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'framing-host-'));
+    const fileBrowser = await launchChromium(['--allow-file-access-from-files']);
+    try {
+      const moduleUrl = pathToFileURL(resolve(import.meta.dirname, '..', 'dist', 'index.html')).href;
+      writeFileSync(join(folder, 'host.html'), framingPage(moduleUrl));
+      const page = await fileBrowser.newPage();
+      await page.goto(pathToFileURL(join(folder, 'host.html')).href);
+      const module = page.frame({ url: moduleUrl });
+      if (!module) throw new Error('the module frame did not load');
+      await module.waitForFunction(() => window.pageModule !== undefined && document.querySelector('.page-layer') !== null);
+
+      await module.evaluate((json) => window.pageModule?.receive(json), PUSH);
+      await module.evaluate((json) => window.pageModule?.receive(json), JSON.stringify({ type: REQUEST_TYPES.pop, uniqueId: 'framed' }));
+      expect(await layerCount(module), 'the module took the push through its own way in').toBe(2);
+
+      expect(await page.evaluate(() => window.heard ?? [])).toEqual([]);
+    } finally {
+      await fileBrowser.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -135,6 +135,23 @@ describe('the layout of the reschedule-success page', () => {
   });
 });
 
+describe('the values the host sent', () => {
+  test('show numbers with the digits the host wrote, also inside an object', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    await host.receive(
+      '{"type":"push","pageName":"campChangeSuccess","uniqueId":"numbers","arguments":{"1":12345678901234567890,"2":{"a":1e400,"b":[-0,3.5]},"3":-0}}',
+    );
+    await host.page.getByText('改期成功').waitFor();
+
+    expect(await host.page.locator('main p').allInnerTexts()).toEqual([
+      '改期成功',
+      '训练营：12345678901234567890',
+      '原开课时间：{"a":1e400,"b":[-0,3.5]}',
+      '更改开课时间： -0',
+    ]);
+  });
+});
+
 describe('the controls', () => {
   const pageLines = (): string[] => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { REPORT_LIMITS, type OutgoingMessage, type ReportMessage } from '../src/protocol';
+import { REPORT_LIMITS, type ModuleMessage, type ReportMessage } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
 
@@ -21,7 +21,7 @@ async function openWithPage(options: OpenModuleOptions = {}): Promise<void> {
   await host.page.getByText(`训练营：${SECRETS['1']}`).waitFor();
 }
 
-function reports(messages: OutgoingMessage[]): ReportMessage[] {
+function reports(messages: ModuleMessage[]): ReportMessage[] {
   return messages.filter((message): message is ReportMessage => message.type === 'report');
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { REPLY_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { SIMULATOR_PATH } from '../build/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
@@ -50,14 +50,14 @@ describe('opening a page', () => {
   test('at launch the simulator opens the page with the sample arguments, as a host app would', async () => {
     await page.goto(`${server.url}${SIMULATOR_PATH}`);
     await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
-    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     await expect.poll(() => listedPages().count()).toBe(1);
     expect(await page.locator('#unique-id').inputValue()).toBe('host-page-2');
   });
 
   test('Open sends the form as a page request; the module shows the page and the host lists it', async () => {
     await page.locator('#open').click();
-    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
     expect(await listedPages().evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset))).toEqual([
       { status: 'open', uniqueId: 'host-page-1' },
@@ -112,7 +112,7 @@ describe('the edge-case presets', () => {
   test('the same unique id twice opens one page: the second request only brings it to the top', async () => {
     await runPreset('Same unique id twice');
     await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.push]);
-    await expect.poll(() => loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened]);
+    await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     expect(await listedPages().count()).toBe(1);
     expect(await moduleLayers().count()).toBe(2);
   });
@@ -120,7 +120,7 @@ describe('the edge-case presets', () => {
   test('an unknown page name is shown as the module\'s error, and nothing opens', async () => {
     await runPreset('Unknown page name');
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^unknown_page: No page is named "CampChangeSuccess"/);
-    expect(await loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.error]);
+    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.error]);
     await expect.poll(() => loggedKinds('console')).toEqual(['warn']);
     expect(await listedPages().count()).toBe(0);
     expect(await moduleLayers().count()).toBe(1);
@@ -134,7 +134,7 @@ describe('closing a page', () => {
     await expect.poll(() => listedPages().count()).toBe(1);
     await page.locator('#open-pages .pages__pop').click();
     await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.pop, REQUEST_TYPES.remove]);
-    expect(await loggedKinds('module')).toEqual([REPLY_TYPES.ready, REPLY_TYPES.opened, REPLY_TYPES.close]);
+    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened, MODULE_MESSAGE_TYPES.close]);
     expect(await listedPages().count()).toBe(0);
     await expect.poll(() => moduleLayers().count()).toBe(1);
   });

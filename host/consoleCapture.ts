@@ -6,11 +6,25 @@ export type ConsoleLevel = (typeof LEVELS)[number];
 
 const captured = new WeakSet<Console>();
 
-function lineText(values: readonly unknown[]): string {
+/** Whether `value` is an error of any window: `instanceof` sees only the simulator's own. */
+function isError(value: unknown): value is Error {
+  return Object.prototype.toString.call(value) === '[object Error]';
+}
+
+/** An error's name, message and stack; engines that leave the first two out of the stack get them in front. */
+function errorText(error: Error): string {
+  const heading = `${error.name}: ${error.message}`;
+  const stack = typeof error.stack === 'string' ? error.stack.trimEnd() : '';
+  if (stack.startsWith(heading)) return stack;
+  return stack ? `${heading}\n${stack}` : heading;
+}
+
+/** The text of one console line, as the console would show its values. */
+export function lineText(values: readonly unknown[]): string {
   return values
     .map((value) => {
       if (typeof value === 'string') return value;
-      if (value instanceof Error) return `${value.name}: ${value.message}`;
+      if (isError(value)) return errorText(value);
       try {
         return JSON.stringify(value) ?? String(value);
       } catch {

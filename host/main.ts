@@ -2,7 +2,7 @@
  * The host simulator: frames the module and drives it through the frame
  * bridge exactly as a native host drives it through its WebView bridge.
  */
-import { PROTOCOL_VERSION, REPLY_TYPES } from '../src/protocol';
+import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES } from '../src/protocol';
 import { HostClient, type RequestResult } from '../src/host/hostClient';
 import { createFrameTransport } from '../src/host/moduleTransport';
 import { captureConsole } from './consoleCapture';
@@ -77,12 +77,12 @@ client.subscribe((event) => {
       log.add('host', event.json, event.request.type);
       break;
     case 'received':
-      if (event.message.type === REPLY_TYPES.ready) {
+      if (event.message.type === MODULE_MESSAGE_TYPES.ready) {
         // The frame's window is new after every load; its console lines join the log from the start.
         if (frame.contentWindow) captureConsole(frame.contentWindow, (level, text) => log.add('console', text, level));
         moduleStatus.textContent = `Module ready (protocol v${PROTOCOL_VERSION}).`;
       }
-      if (event.message.type === REPLY_TYPES.error) problem.textContent = `${event.message.code}: ${event.message.message}`;
+      if (event.message.type === MODULE_MESSAGE_TYPES.error) problem.textContent = `${event.message.code}: ${event.message.message}`;
       log.add('module', event.json, event.message.type);
       break;
     case 'ignored':

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { ERROR_CODES, type ErrorCode, type OutgoingMessage } from '../src/protocol';
+import { ERROR_CODES, type ErrorCode, type ModuleMessage } from '../src/protocol';
 import { argumentsArbitrary, malformedInputArbitrary, malformedTextArbitrary, type MalformedInput } from './hostMessages';
 
 /** One open page stack as the model knows it. */
@@ -42,7 +42,7 @@ const HOST_IDS = Array.from({ length: 24 }, (_, index) => `page-${index + 1}`);
 
 /** A host request with its unique id known: for a push without one, the id the container made. */
 export type ModelRequest =
-  | { readonly type: 'push'; readonly pageName: string; readonly uniqueId: string }
+  | { readonly type: 'push'; readonly pageName: string; readonly uniqueId: string; readonly madeId?: boolean }
   | { readonly type: 'pop' | 'remove'; readonly uniqueId: string };
 
 /** A reply the host must receive, its free-text message left out. */
@@ -63,7 +63,8 @@ export function applyRequest(model: ContainerModel, request: ModelRequest): Expe
     }
     model.factoryCalls += 1;
     if (!OPENING_PAGE_NAMES.includes(request.pageName)) {
-      return [{ type: 'error', code: ERROR_CODES.unknownPage, pageName: request.pageName, uniqueId }];
+      const identity = request.madeId ? {} : { uniqueId };
+      return [{ type: 'error', code: ERROR_CODES.unknownPage, pageName: request.pageName, ...identity }];
     }
     model.stacks.push({ uniqueId, pageName: request.pageName });
     return [{ type: 'opened', pageName: request.pageName, uniqueId }];
@@ -157,13 +158,13 @@ export function resolveStep(model: ContainerModel, step: HostStep): ResolvedStep
   }
 }
 
-function withoutText(reply: OutgoingMessage): ExpectedReply | OutgoingMessage {
+function withoutText(reply: ModuleMessage): ExpectedReply | ModuleMessage {
   if (reply.type !== 'error') return reply;
   expect(reply.message, 'an error reply explains itself').toMatch(/\S/);
   return Object.fromEntries(Object.entries(reply).filter(([key]) => key !== 'message')) as ExpectedReply;
 }
 
-function uniqueIdOf(reply: OutgoingMessage | undefined): string | undefined {
+function uniqueIdOf(reply: ModuleMessage | undefined): string | undefined {
   return reply && 'uniqueId' in reply ? reply.uniqueId : undefined;
 }
 
@@ -172,7 +173,7 @@ function uniqueIdOf(reply: OutgoingMessage | undefined): string | undefined {
  * the step to the model. Returns the unique id of the stack the step opened
  * or brought to the top, if any.
  */
-export function settleStep(model: ContainerModel, step: HostStep, resolved: ResolvedStep, replies: readonly OutgoingMessage[]): string | null {
+export function settleStep(model: ContainerModel, step: HostStep, resolved: ResolvedStep, replies: readonly ModuleMessage[]): string | null {
   if (step.kind === 'malformed') {
     expect(replies, `one error reply to ${step.input.fault}`).toHaveLength(1);
     expect(replies[0]).toMatchObject({ type: 'error', code: step.input.code });
@@ -181,13 +182,16 @@ export function settleStep(model: ContainerModel, step: HostStep, resolved: Reso
   const { request } = resolved;
   if (!request) throw new Error('only a delivered request is settled');
   const madeId = request.uniqueId === undefined ? uniqueIdOf(replies[0]) : undefined;
-  if (request.uniqueId === undefined) {
+  const opens = request.type === 'push' && OPENING_PAGE_NAMES.includes(request.pageName ?? '');
+  if (request.uniqueId === undefined && opens) {
     expect(madeId, 'the container makes an id for a push without one').toEqual(expect.any(String));
     expect(isOpen(model, madeId ?? ''), 'a made id names no open stack').toBe(false);
   }
   const uniqueId = request.uniqueId ?? madeId ?? '';
   const modelRequest: ModelRequest =
-    request.type === 'push' ? { type: 'push', pageName: request.pageName ?? '', uniqueId } : { type: request.type, uniqueId };
+    request.type === 'push'
+      ? { type: 'push', pageName: request.pageName ?? '', uniqueId, madeId: request.uniqueId === undefined }
+      : { type: request.type, uniqueId };
   const expected = applyRequest(model, modelRequest);
   expect(replies.map(withoutText)).toEqual(expected);
   return request.type === 'push' && isOpen(model, uniqueId) ? uniqueId : null;

@@ -1,16 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOST_GLOBAL, type OutgoingMessage } from '../src/protocol';
+import type { ModuleMessage } from '../src/protocol';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from './cspWatch';
+import { standInHostScript } from './standInHost';
 
 /** A phone-sized viewport, as the module sees it in a WebView. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
-
-declare global {
-  interface Window {
-    /** What the stand-in Android host received, as JSON strings. */
-    hostInbox?: string[];
-  }
-}
 
 /** The module opened in a page, with a stand-in native host on the Android bridge. */
 export interface ModuleHost {
@@ -23,15 +17,17 @@ export interface ModuleHost {
   /** Delivers a message as its JSON text. */
   send(message: object): Promise<void>;
   /** Every message the host received so far. */
-  received(): Promise<OutgoingMessage[]>;
+  received(): Promise<ModuleMessage[]>;
   /** Waits until the host has received `count` messages in all, and returns them. */
-  waitForMessages(count: number): Promise<OutgoingMessage[]>;
+  waitForMessages(count: number): Promise<ModuleMessage[]>;
   /** Closes the page; fails when the page reported a Content-Security-Policy violation. */
   close(): Promise<void>;
 }
 
 export interface OpenModuleOptions {
-  /** A script run in the page before the module's own. */
+  /** Requests (JSON strings) the host hands over the moment the module puts up its entry, before it is ready. */
+  readonly early?: readonly string[];
+  /** A script run in the page after the stand-in host is set up and before the module's own script. */
   readonly initScript?: string;
   /** The system's colour scheme; light by default. */
   readonly colorScheme?: 'light' | 'dark';
@@ -49,18 +45,13 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
   page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
-  await page.addInitScript((hostGlobal) => {
-    window.hostInbox = [];
-    Object.defineProperty(window, hostGlobal, {
-      value: { postMessage: (json: string) => window.hostInbox?.push(json) },
-    });
-  }, HOST_GLOBAL);
+  await page.addInitScript(standInHostScript(options.early));
   await page.addInitScript(WATCH_CSP_VIOLATIONS);
   if (options.fakeClock) await page.clock.install();
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
-  const received = async (): Promise<OutgoingMessage[]> =>
-    (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as OutgoingMessage);
+  const received = async (): Promise<ModuleMessage[]> =>
+    (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as ModuleMessage);
   const host: ModuleHost = {
     page,
     context,

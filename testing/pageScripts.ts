@@ -8,7 +8,8 @@
  * then a task runs; the time of that task is the mark.
  */
 
-import { HOST_GLOBAL, MODULE_GLOBAL } from '../src/protocol';
+import { MODULE_GLOBAL } from '../src/protocol';
+import { HOST_READY_EXPRESSION, standInHostScript } from './standInHost';
 
 /** Declares `whenPainted(name)`: resolves with the time of the paint mark after `name` enters the document. */
 const WHEN_PAINTED = `
@@ -24,36 +25,23 @@ const whenPainted = (name) => new Promise((resolve) => {
 `;
 
 /**
- * Run before the page's own scripts: a stand-in native host on the Android
- * bridge that delivers `pushJson` the moment the page puts up its entry, and
- * records the cold-start mark in `window.benchColdStart`.
+ * Run before the page's own scripts: the stand-in host, which delivers
+ * `pushJson` the moment the page puts up its entry, and the cold-start mark
+ * in `window.benchColdStart`.
  */
 export function coldStartScript(pushJson: string, campName: string): string {
-  return `(() => {
+  return `${standInHostScript([pushJson])}
+(() => {
 ${WHEN_PAINTED}
-  window.benchInbox = [];
-  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.benchInbox.push(json) } });
-  let entry;
-  Object.defineProperty(window, '${MODULE_GLOBAL}', {
-    configurable: true,
-    get: () => entry,
-    set: (value) => {
-      entry = value;
-      value.receive(${JSON.stringify(pushJson)});
-    },
-  });
   window.benchColdStart = whenPainted(${JSON.stringify(campName)});
 })();`;
 }
 
 /** Run before the page's own scripts: the stand-in host that only records what it receives. */
-export const RECORDING_HOST_SCRIPT = `(() => {
-  window.benchInbox = [];
-  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.benchInbox.push(json) } });
-})();`;
+export const RECORDING_HOST_SCRIPT = standInHostScript();
 
 /** An expression that is true once the page has told the host it is ready. */
-export const READY_EXPRESSION = `window.benchInbox.some((json) => JSON.parse(json).type === 'ready')`;
+export const READY_EXPRESSION = HOST_READY_EXPRESSION;
 
 /**
  * An expression that pushes `count` pages one after another, each in a new

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CampChangeSucceedState, CampSucceedWidget, displayText } from '../src/camp_change_success';
+import { parseHostJson } from '../src/protocol';
 
 function lineTexts(container: HTMLElement): string[] {
   return [...container.querySelectorAll('p')].map((line) => line.textContent);
@@ -77,5 +78,19 @@ describe('the text of a value', () => {
     ['an object with a "toString" key', { toString: 1 }, '{"toString":1}'],
   ])('of %s', (_case, value, text) => {
     expect(displayText(value)).toBe(text);
+  });
+});
+
+describe('the text of a number the host wrote', () => {
+  test.each([
+    ['42', '42'],
+    ['3.5', '3.5'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['1e400', '1e400'],
+    ['-0', '-0'],
+    ['{"a":1e400,"b":[-0,7]}', '{"a":1e400,"b":[-0,7]}'],
+    ['[12345678901234567890,"x"]', '[12345678901234567890,"x"]'],
+  ])('shows %s as %s', (json, text) => {
+    expect(displayText(parseHostJson(json))).toBe(text);
   });
 });

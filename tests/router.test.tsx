@@ -59,7 +59,7 @@ describe('the page factory', () => {
     expect((body?.props as { arguments: unknown }).arguments).toBe(pageArguments);
   });
 
-  test('makes a separate route for each call, and a new page component at each build of one route', () => {
+  test('makes a separate route for each call, and every build of one route holds the same arguments', () => {
     const { routeFactory } = renderModule();
     const first = createPageSettings('campChangeSuccess', new Map([['1', 'a']]));
     const second = createPageSettings('campChangeSuccess', new Map([['1', 'b']]));
@@ -70,7 +70,6 @@ describe('the page factory', () => {
 
     if (!routeA) throw new Error('expected a route');
     const [one, two] = [buildBody(routeA), buildBody(routeA)];
-    expect(one).not.toBe(two);
     expect((one.props as { arguments: unknown }).arguments).toBe((two.props as { arguments: unknown }).arguments);
   });
 
@@ -92,9 +91,10 @@ describe('the page factory', () => {
     expect(transport.sent).toEqual([{ type: 'ready', protocolVersion: 1, pages: ['campChangeSuccess'] }]);
   });
 
-  test('a rebuild of the root installs a new binding that answers as before', () => {
+  test('a rebuild of the root installs a factory that answers as before', () => {
     const { container } = renderModule();
     const install = vi.spyOn(container, 'install');
+    const installsBefore = install.mock.calls.length;
     const { rerender } = render(
       <NavigationContainerContext value={container}>
         <RouterWidget />
@@ -105,8 +105,8 @@ describe('the page factory', () => {
         <RouterWidget />
       </NavigationContainerContext>,
     );
-    const [earlier, later] = install.mock.calls.slice(-2).map(([factory]) => factory);
-    expect(earlier).not.toBe(later);
+    expect(install.mock.calls.length - installsBefore, 'a first build, then the rebuild').toBe(2);
+    const later = install.mock.calls.at(-1)?.[0];
     const settings = createPageSettings('campChangeSuccess', new Map());
     expect(later?.(settings, 'u')?.settings).toBe(settings);
   });

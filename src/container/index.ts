@@ -26,4 +26,4 @@ export {
 } from './core/containerState';
 export { decodeRequest, encodeMessage, type DecodeResult } from './bridge/codec';
 export { createMemoryTransport, createWindowTransport, type HostTransport, type MemoryTransport } from './bridge/transport';
-export { connectWindowBridge, resolveHostOrigin, type PageModuleEntry } from './bridge/windowBridge';
+export { connectWindowBridge, documentOrigin, resolveHostOrigin, type BridgeFailure, type PageModuleEntry } from './bridge/windowBridge';

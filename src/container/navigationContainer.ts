@@ -1,5 +1,5 @@
 import { decodeRequest } from './bridge/codec';
-import { ERROR_CODES, LOG_PREFIX, errorMessage, type ErrorMessage, type OutgoingMessage, type ReportMessage } from '../protocol';
+import { ERROR_CODES, LIMITS, LOG_PREFIX, errorMessage, type ErrorMessage, type ModuleMessage, type ReportMessage } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
@@ -19,7 +19,7 @@ export interface NavigationContainerOptions {
   readonly transport: HostTransport;
   /** Makes unique ids for requests that carry none; by default "page-N-XXXXXXXX". */
   readonly makeUniqueId?: () => string;
-  /** By default the console. */
+  /** Where warnings about bad requests and failures go; by default the console. */
   readonly logger?: ContainerLogger;
   /** Names the pages the page factory serves, for the ready message; asked once, after the root page is made. */
   readonly pageNames?: (() => readonly string[]) | undefined;
@@ -50,7 +50,10 @@ export class NavigationContainer {
   readonly #listeners = new Set<() => void>();
   #routeFactory: RouteFactory | null = null;
   #state: ContainerState | null = null;
-  #waiting: unknown[] = [];
+  /** Messages not yet handled, oldest first: those before the container is ready, and those the host sends while one is handled. */
+  #queue: unknown[] = [];
+  #handling = false;
+  #outOfService = false;
   #cancelTouches: (() => void) | null = null;
 
   constructor(options: NavigationContainerOptions) {
@@ -81,22 +84,52 @@ export class NavigationContainer {
    * Installs the page factory that the container calls for every page from
    * now on, in place of any earlier one. The first install sets the container
    * up: it makes the root page, tells the host it is ready, then handles the
-   * requests that were waiting, in order.
+   * requests that were waiting, in order; requests the host sends from inside
+   * its ready callback come after them.
    */
   install(routeFactory: RouteFactory): void {
     this.#routeFactory = routeFactory;
-    if (this.#state) return;
-    this.#guarded({}, () => this.#apply(startContainer(this.#dependencies)));
-    const waiting = this.#waiting;
-    this.#waiting = [];
-    for (const raw of waiting) this.#handle(raw);
+    if (this.#state || this.#outOfService) return;
+    this.#handling = true;
+    try {
+      this.#guarded({}, () => this.#apply(startContainer(this.#dependencies)));
+    } finally {
+      this.#handling = false;
+    }
+    this.#handleQueued();
   }
 
-  /** Takes one message from the host, whatever it is. Never throws. */
+  /**
+   * Takes one message from the host, whatever it is. Never throws. Messages
+   * are handled one at a time in the order they arrive: one sent from inside a
+   * callback of the host waits until the message being handled is done.
+   */
   readonly receive = (raw: unknown): void => {
-    if (this.#state) this.#handle(raw);
-    else this.#waiting.push(raw);
+    if (this.#outOfService) return;
+    if (!this.#state && this.#queue.length >= LIMITS.queuedMessages) {
+      this.#send(
+        errorMessage(
+          ERROR_CODES.queueFull,
+          `At most ${LIMITS.queuedMessages} messages wait until the module is ready; this one is dropped.`,
+        ),
+      );
+      return;
+    }
+    this.#queue.push(raw);
+    this.#handleQueued();
   };
+
+  /**
+   * Puts the container out of service for good, when the host has no way to
+   * reach it: reports `failure` as a console error and to the host, never
+   * says ready, and takes no further messages.
+   */
+  shutDown(failure: ErrorMessage): void {
+    this.#outOfService = true;
+    this.#queue = [];
+    this.#attempt('', () => this.#logger.error(LOG_PREFIX, `${failure.code}: ${failure.message}`));
+    this.#deliver(failure);
+  }
 
   /** Sets what cancels the touches still down when a page request arrives; returns the function that unsets it. */
   setTouchCanceller(cancel: () => void): () => void {
@@ -119,6 +152,20 @@ export class NavigationContainer {
     }
   }
 
+  #handleQueued(): void {
+    if (this.#handling || !this.#state) return;
+    this.#handling = true;
+    try {
+      while (this.#queue.length > 0 && !this.#outOfService) {
+        const batch = this.#queue;
+        this.#queue = [];
+        for (const raw of batch) this.#handle(raw);
+      }
+    } finally {
+      this.#handling = false;
+    }
+  }
+
   #handle(raw: unknown): void {
     const decoded = decodeRequest(raw);
     if (!decoded.ok) {
@@ -137,29 +184,57 @@ export class NavigationContainer {
     try {
       change();
     } catch (failure) {
-      this.#logger.error(LOG_PREFIX, 'handling a request failed:', failure);
+      this.#attempt('', () => this.#logger.error(LOG_PREFIX, 'handling a request failed:', failure));
       this.#send(errorMessage(ERROR_CODES.internalError, 'The module failed to handle the request.', identity));
     }
   }
 
-  /** Touches are cancelled before the new state reaches the view, and the host hears of a change once it is made. */
+  /**
+   * Touches are cancelled before the new state reaches the view, and the host
+   * hears of a change once it is made. A touch canceller or a subscriber that
+   * throws is reported and skipped: the change stands and the host hears of it.
+   */
   #apply(change: StateChange): void {
-    if (change.effects.some((effect) => effect.kind === 'cancelTouches')) this.#cancelTouches?.();
+    if (change.effects.some((effect) => effect.kind === 'cancelTouches')) {
+      this.#attempt('cancelling touches failed:', () => this.#cancelTouches?.());
+    }
     if (change.state !== this.#state) {
       this.#state = change.state;
-      for (const listener of [...this.#listeners]) listener();
+      for (const listener of [...this.#listeners]) this.#attempt('a subscriber failed:', listener);
     }
     for (const effect of change.effects) {
       if (effect.kind === 'send') this.#send(effect.message);
     }
   }
 
-  #send(message: OutgoingMessage): void {
-    if (message.type === 'error') this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`);
+  /** Sends one message; an error reply is also written to the console as a warning. */
+  #send(message: ModuleMessage): void {
+    if (message.type === 'error') {
+      this.#attempt('', () => this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`));
+    }
+    this.#deliver(message);
+  }
+
+  #deliver(message: ModuleMessage): void {
+    this.#attempt('the host did not take a message:', () => this.#transport.send(message));
+  }
+
+  /**
+   * Calls code outside the container (the console, the transport and the
+   * host's callbacks behind it, the view) so that its failure never reaches
+   * the host's call: it is written to the console as an error under
+   * `context`, unless `context` is empty or the console itself fails.
+   */
+  #attempt(context: string, call: () => void): void {
     try {
-      this.#transport.send(message);
+      call();
     } catch (failure) {
-      this.#logger.error(LOG_PREFIX, 'the host did not take a message:', failure);
+      if (!context) return;
+      try {
+        this.#logger.error(LOG_PREFIX, context, failure);
+      } catch {
+        // The console failed too: nothing is left to report the failure to.
+      }
     }
   }
 }

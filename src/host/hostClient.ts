@@ -2,13 +2,13 @@ import { decodeRequest } from '../container/bridge/codec';
 import {
   ERROR_CODES,
   HOST_LOG_PREFIX,
-  decodeReply,
-  REPLY_TYPES,
+  decodeModuleMessage,
+  MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ErrorMessage,
-  type OutgoingMessage,
-  type PushMessage,
-  type RequestMessage,
+  type ModuleMessage,
+  type PushRequestJson,
+  type RequestJson,
 } from '../protocol';
 import type { ModuleTransport } from './moduleTransport';
 import { recordGone, recordOpened, recordPush, recordPushFailed, type OpenPages } from './openPages';
@@ -16,11 +16,11 @@ import { recordGone, recordOpened, recordPush, recordPushFailed, type OpenPages 
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =
   /** A request waits for the module's ready message. */
-  | { readonly kind: 'queued'; readonly json: string; readonly request: RequestMessage }
+  | { readonly kind: 'queued'; readonly json: string; readonly request: RequestJson }
   /** A request went to the module. */
-  | { readonly kind: 'sent'; readonly json: string; readonly request: RequestMessage }
+  | { readonly kind: 'sent'; readonly json: string; readonly request: RequestJson }
   /** A message came from the module. */
-  | { readonly kind: 'received'; readonly json: string; readonly message: OutgoingMessage }
+  | { readonly kind: 'received'; readonly json: string; readonly message: ModuleMessage }
   /** Something came that is no message of the module; it changed nothing. */
   | { readonly kind: 'ignored'; readonly raw: unknown; readonly problem: string }
   /** The record of open pages changed. */
@@ -55,7 +55,7 @@ export class HostClient {
   readonly #listeners = new Set<(event: HostClientEvent) => void>();
   readonly #stopListening: () => void;
   #ready = false;
-  #waiting: { json: string; request: RequestMessage }[] = [];
+  #waiting: { json: string; request: RequestJson }[] = [];
   #pages: OpenPages = [];
 
   constructor(options: HostClientOptions) {
@@ -85,7 +85,7 @@ export class HostClient {
    * tells it in its `opened` reply. An id already open brings that page back to the top.
    */
   open(pageName: string, options: { readonly uniqueId?: string; readonly arguments?: Record<string, unknown> } = {}): RequestResult {
-    const request: PushMessage = {
+    const request: PushRequestJson = {
       type: REQUEST_TYPES.push,
       pageName,
       ...(options.uniqueId === undefined ? {} : { uniqueId: options.uniqueId }),
@@ -116,7 +116,7 @@ export class HostClient {
    * that the module must refuse; then records it and sends it. The record
    * comes first: a module in the same process may answer within the send.
    */
-  #request(request: RequestMessage, record?: () => void): RequestResult {
+  #request(request: RequestJson, record?: () => void): RequestResult {
     const json = JSON.stringify(request);
     const checked = decodeRequest(json);
     if (!checked.ok) return { ok: false, problem: checked.error.message };
@@ -130,13 +130,13 @@ export class HostClient {
     return { ok: true };
   }
 
-  #send(json: string, request: RequestMessage): void {
+  #send(json: string, request: RequestJson): void {
     this.#transport.send(json);
     this.#emit({ kind: 'sent', json, request });
   }
 
   #receive(raw: unknown): void {
-    const reply = decodeReply(raw);
+    const reply = decodeModuleMessage(raw);
     if (!reply.ok) {
       this.#logger.warn(HOST_LOG_PREFIX, 'ignored a message from the module:', reply.problem);
       this.#emit({ kind: 'ignored', raw, problem: reply.problem });
@@ -145,17 +145,17 @@ export class HostClient {
     const { message } = reply;
     this.#emit({ kind: 'received', json: raw as string, message });
     switch (message.type) {
-      case REPLY_TYPES.ready:
+      case MODULE_MESSAGE_TYPES.ready:
         this.#onReady();
         break;
-      case REPLY_TYPES.opened:
+      case MODULE_MESSAGE_TYPES.opened:
         this.#setPages(recordOpened(this.#pages, message.pageName, message.uniqueId));
         break;
-      case REPLY_TYPES.close:
+      case MODULE_MESSAGE_TYPES.close:
         // The host closes its page: remove drops it from the record and tells the module.
         this.remove(message.uniqueId);
         break;
-      case REPLY_TYPES.error:
+      case MODULE_MESSAGE_TYPES.error:
         this.#onError(message);
         break;
     }

@@ -5,6 +5,9 @@
  * the host client, the tests and the benchmark all take them from here.
  */
 import * as v from 'valibot';
+import { JsonNumber, parseHostJson } from './hostJson';
+
+export { JsonNumber, parseHostJson } from './hostJson';
 
 /** The protocol version that this module speaks. */
 export const PROTOCOL_VERSION = 1;
@@ -32,25 +35,34 @@ export const HOST_LOG_PREFIX = '[host]';
  */
 export type PageArguments = ReadonlyMap<string, unknown>;
 
-/** Bounds on what one incoming message may hold. */
+/**
+ * Bounds on what the host may send. Lengths count UTF-16 code units, as
+ * JavaScript's `length` does: a Swift host counts the same with `utf16.count`,
+ * a Kotlin or Java host with `String.length`. An emoji outside the Basic
+ * Multilingual Plane counts 2.
+ */
 export const LIMITS = {
-  /** Characters in the whole JSON text of one message. */
+  /** UTF-16 code units in the whole JSON text of one message. */
   messageLength: 1_048_576,
-  /** Characters in a page name. */
+  /** UTF-16 code units in a page name. */
   pageNameLength: 256,
-  /** Characters in a unique id. */
+  /** UTF-16 code units in a unique id. */
   uniqueIdLength: 256,
   /** Top-level keys in `arguments`. */
   argumentKeys: 1_000,
   /** Nesting levels of arrays and objects inside one argument value. */
   argumentDepth: 32,
+  /** Page stacks open at once; a push of a new stack beyond them is refused. */
+  openStacks: 500,
+  /** Messages that wait for the module to be ready; one beyond them is dropped. */
+  queuedMessages: 1_000,
 } as const;
 
 /** The `type` of every message the host sends. */
 export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
 
 /** The `type` of every message the module sends. */
-export const REPLY_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
+export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
 
 /** The `kind` of every report: a failure inside the module that no request caused. */
 export const REPORT_KINDS = {
@@ -89,6 +101,12 @@ export const ERROR_CODES = {
   unknownUniqueId: 'unknown_unique_id',
   /** Handling the request failed inside the module; nothing was changed. */
   internalError: 'internal_error',
+  /** A push would open more than {@link LIMITS.openStacks} page stacks; nothing was changed. */
+  tooManyStacks: 'too_many_stacks',
+  /** More than {@link LIMITS.queuedMessages} messages came before the module was ready; this one was dropped. */
+  queueFull: 'queue_full',
+  /** `window.pageModule` could not be set, so the host cannot reach the module; it never says ready. */
+  entryUnavailable: 'entry_unavailable',
 } as const;
 
 /** One of {@link ERROR_CODES}. */
@@ -100,7 +118,7 @@ function nestingDepth(value: unknown): number {
   const pending: [unknown, number][] = [[value, 0]];
   for (let entry = pending.pop(); entry; entry = pending.pop()) {
     const [item, depth] = entry;
-    if (typeof item !== 'object' || item === null) continue;
+    if (typeof item !== 'object' || item === null || item instanceof JsonNumber) continue;
     const inner = depth + 1;
     if (inner > deepest) deepest = inner;
     if (inner > LIMITS.argumentDepth) return inner;
@@ -110,7 +128,7 @@ function nestingDepth(value: unknown): number {
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
 /**
@@ -124,13 +142,13 @@ function toArgumentMap(value: Record<string, unknown>): PageArguments {
 
 const pageNameSchema = v.pipe(
   v.string('pageName must be a string'),
-  v.maxLength(LIMITS.pageNameLength, `pageName must be at most ${LIMITS.pageNameLength} characters`),
+  v.maxLength(LIMITS.pageNameLength, `pageName must be at most ${LIMITS.pageNameLength} UTF-16 code units`),
 );
 
 const uniqueIdSchema = v.pipe(
   v.string('uniqueId must be a string'),
   v.minLength(1, 'uniqueId must not be empty'),
-  v.maxLength(LIMITS.uniqueIdLength, `uniqueId must be at most ${LIMITS.uniqueIdLength} characters`),
+  v.maxLength(LIMITS.uniqueIdLength, `uniqueId must be at most ${LIMITS.uniqueIdLength} UTF-16 code units`),
 );
 
 const argumentsSchema = v.pipe(
@@ -177,19 +195,19 @@ export const requestIdentitySchema = v.object({
 export type PushRequest = v.InferOutput<typeof pushSchema>;
 /** The back key on the page `uniqueId`: the module answers with a close request. */
 export type PopRequest = v.InferOutput<typeof popSchema>;
-/** A request from the host to take the stack of `uniqueId` away with its pages. */
+/** A request from the host to take the stack of `uniqueId` away with its page. */
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
 /** Any valid request from the host. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
 
 /** A push request as the host writes it in JSON: `arguments` a plain JSON object. */
-export type PushMessage = v.InferInput<typeof pushSchema>;
+export type PushRequestJson = v.InferInput<typeof pushSchema>;
 /** A pop request as the host writes it in JSON. */
-export type PopMessage = v.InferInput<typeof popSchema>;
+export type PopRequestJson = v.InferInput<typeof popSchema>;
 /** A remove request as the host writes it in JSON. */
-export type RemoveMessage = v.InferInput<typeof removeSchema>;
+export type RemoveRequestJson = v.InferInput<typeof removeSchema>;
 /** Any request as the host writes it in JSON. */
-export type RequestMessage = v.InferInput<typeof requestSchema>;
+export type RequestJson = v.InferInput<typeof requestSchema>;
 
 /** What identifies a request in a reply. */
 export interface RequestIdentity {
@@ -197,10 +215,10 @@ export interface RequestIdentity {
   readonly uniqueId?: string | undefined;
 }
 
-/** Parses JSON text without throwing. */
+/** Parses JSON text without throwing; numbers keep the value the host wrote (see {@link parseHostJson}). */
 export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: parseHostJson(text) };
   } catch {
     return { ok: false };
   }
@@ -209,14 +227,14 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
 const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a known error code');
 
 const readySchema = v.object({
-  type: v.literal(REPLY_TYPES.ready),
+  type: v.literal(MODULE_MESSAGE_TYPES.ready),
   protocolVersion: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
   pages: v.optional(v.array(v.string())),
 });
-const openedSchema = v.object({ type: v.literal(REPLY_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
-const closeSchema = v.object({ type: v.literal(REPLY_TYPES.close), pageName: v.string(), uniqueId: v.string() });
+const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
+const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });
 const errorSchema = v.object({
-  type: v.literal(REPLY_TYPES.error),
+  type: v.literal(MODULE_MESSAGE_TYPES.error),
   code: errorCodeSchema,
   message: v.string(),
   pageName: v.optional(v.string()),
@@ -224,7 +242,7 @@ const errorSchema = v.object({
 });
 
 const reportSchema = v.object({
-  type: v.literal(REPLY_TYPES.report),
+  type: v.literal(MODULE_MESSAGE_TYPES.report),
   kind: v.picklist(Object.values(REPORT_KINDS), 'kind must be a known report kind'),
   message: v.string(),
   pageName: v.optional(v.string()),
@@ -233,10 +251,10 @@ const reportSchema = v.object({
 });
 
 /** Schema of every message the module sends, as the host reads it. */
-export const replySchema = v.variant(
+export const moduleMessageSchema = v.variant(
   'type',
   [readySchema, openedSchema, closeSchema, errorSchema, reportSchema],
-  `type must be one of ${Object.values(REPLY_TYPES)
+  `type must be one of ${Object.values(MODULE_MESSAGE_TYPES)
     .map((type) => `"${type}"`)
     .join(', ')}`,
 );
@@ -260,19 +278,19 @@ export type ErrorMessage = v.InferOutput<typeof errorSchema>;
  */
 export type ReportMessage = v.InferOutput<typeof reportSchema>;
 /** Any message the module sends to the host. */
-export type OutgoingMessage = v.InferOutput<typeof replySchema>;
+export type ModuleMessage = v.InferOutput<typeof moduleMessageSchema>;
 
 /** The outcome of reading one message from the module. */
-export type ReplyResult =
-  | { readonly ok: true; readonly message: OutgoingMessage }
+export type ModuleMessageResult =
+  | { readonly ok: true; readonly message: ModuleMessage }
   | { readonly ok: false; readonly problem: string };
 
-/** Reads one message from the module: a JSON string holding a known reply. Never throws. */
-export function decodeReply(raw: unknown): ReplyResult {
+/** Reads one message from the module: a JSON string holding one of its known messages. Never throws. */
+export function decodeModuleMessage(raw: unknown): ModuleMessageResult {
   if (typeof raw !== 'string') return { ok: false, problem: 'the message is no string' };
   const parsed = parseJson(raw);
   if (!parsed.ok) return { ok: false, problem: 'the message is no JSON' };
-  const result = v.safeParse(replySchema, parsed.value);
+  const result = v.safeParse(moduleMessageSchema, parsed.value);
   if (!result.success) return { ok: false, problem: result.issues.map((issue) => issue.message).join('; ') };
   return { ok: true, message: result.output };
 }
@@ -280,26 +298,26 @@ export function decodeReply(raw: unknown): ReplyResult {
 /** Builds the ready message, naming the pages served where they are known. */
 export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
   return {
-    type: REPLY_TYPES.ready,
+    type: MODULE_MESSAGE_TYPES.ready,
     protocolVersion: PROTOCOL_VERSION,
     ...(pageNames === undefined ? {} : { pages: [...pageNames] }),
   };
 }
 
-/** Builds the message that announces a new page stack. */
+/** The message that tells the host a new stack is shown under `uniqueId`, its own or one the container made. */
 export function openedMessage(pageName: string, uniqueId: string): OpenedMessage {
-  return { type: REPLY_TYPES.opened, pageName, uniqueId };
+  return { type: MODULE_MESSAGE_TYPES.opened, pageName, uniqueId };
 }
 
-/** Builds a close request for the host. */
+/** The request that the host close its page `uniqueId`: the module's answer to the back key. */
 export function closeMessage(pageName: string, uniqueId: string): CloseMessage {
-  return { type: REPLY_TYPES.close, pageName, uniqueId };
+  return { type: MODULE_MESSAGE_TYPES.close, pageName, uniqueId };
 }
 
 /** Builds an error reply; the identity's fields are left out where unknown. */
 export function errorMessage(code: ErrorCode, message: string, identity: RequestIdentity = {}): ErrorMessage {
   return {
-    type: REPLY_TYPES.error,
+    type: MODULE_MESSAGE_TYPES.error,
     code,
     message,
     ...(identity.pageName === undefined ? {} : { pageName: identity.pageName }),
@@ -320,7 +338,7 @@ export interface ReportContent {
 /** Builds a report; the fields that are unknown, or a `dropped` of 0, are left out. */
 export function reportMessage(content: ReportContent): ReportMessage {
   return {
-    type: REPLY_TYPES.report,
+    type: MODULE_MESSAGE_TYPES.report,
     kind: content.kind,
     message: content.message,
     ...(content.pageName === undefined ? {} : { pageName: content.pageName }),

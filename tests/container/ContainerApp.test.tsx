@@ -30,7 +30,17 @@ function setup() {
           return <CounterPage label={uniqueId} />;
         })
       : null;
-  const container = new NavigationContainer({ transport: createMemoryTransport(), logger: { warn: vi.fn(), error: vi.fn() } });
+  const closeCallback: { current: () => void } = { current: () => undefined };
+  const transport = createMemoryTransport();
+  const container = new NavigationContainer({
+    transport: {
+      send(message) {
+        transport.send(message);
+        if (message.type === 'close') closeCallback.current();
+      },
+    },
+    logger: { warn: vi.fn(), error: vi.fn() },
+  });
   const view = render(
     <NavigationContainerContext value={container}>
       <ContainerApp routeFactory={routeFactory} />
@@ -38,7 +48,7 @@ function setup() {
   );
   const send = (message: object): void => act(() => container.receive(JSON.stringify(message)));
   const layers = (): HTMLElement[] => [...view.container.querySelectorAll<HTMLElement>('.page-layer')];
-  return { container, builds, send, layers, view };
+  return { container, builds, send, layers, view, closeCallback };
 }
 
 describe('the page stacks in the view', () => {
@@ -67,6 +77,31 @@ describe('the page stacks in the view', () => {
       ['b', 'b:0'],
       ['a', 'a:1'],
     ]);
+  });
+
+  test.each([
+    ['in one task', (container: NavigationContainer) => {
+      container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+      container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
+    }],
+    ['from inside the close callback', (container: NavigationContainer) => {
+      container.receive(JSON.stringify({ type: 'pop', uniqueId: 'a' }));
+    }],
+  ])('a stack removed and opened again under its id %s is a new layer with nothing of the old', (_case, requests) => {
+    const { container, send, layers, view, closeCallback } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => layers()[1]?.querySelector('button')?.click());
+    const oldLayer = layers()[1];
+    closeCallback.current = () => {
+      container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+      container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
+    };
+
+    act(() => requests(container));
+
+    expect(layers().map((layer) => [layer.dataset.uniqueId, layer.textContent])).toEqual([[undefined, ''], ['a', 'a:0']]);
+    expect(layers()[1]).not.toBe(oldLayer);
+    expect(view.container.querySelectorAll('.page-route')).toHaveLength(2);
   });
 
   test('a remove takes the stack out of the DOM', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeRequest } from '../../src/container';
-import { LIMITS } from '../../src/protocol';
+import { JsonNumber, LIMITS } from '../../src/protocol';
 
 describe('decoding requests', () => {
   test.each([
@@ -27,6 +27,19 @@ describe('decoding requests', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  test('keeps the host text of a number whose usual form would change it, at any depth within bounds', () => {
+    const deepNumber = '['.repeat(LIMITS.argumentDepth) + '1e400' + ']'.repeat(LIMITS.argumentDepth);
+    const decoded = decodeRequest(`{"type":"push","pageName":"p","arguments":{"1":12345678901234567890,"2":${deepNumber},"3":42}}`);
+    if (!decoded.ok || decoded.request.type !== 'push') throw new Error('expected a push');
+    const pageArguments = decoded.request.arguments;
+
+    expect(pageArguments?.get('1')).toEqual(new JsonNumber('12345678901234567890'));
+    let nested: unknown = new JsonNumber('1e400');
+    for (let level = 0; level < LIMITS.argumentDepth; level += 1) nested = [nested];
+    expect(pageArguments?.get('2')).toEqual(nested);
+    expect(pageArguments?.get('3')).toBe(42);
+  });
+
   const long = 'x'.repeat(LIMITS.pageNameLength + 1);
   const manyKeys = JSON.stringify(Object.fromEntries(Array.from({ length: LIMITS.argumentKeys + 1 }, (_, i) => [`k${i}`, i])));
   const deep = '['.repeat(LIMITS.argumentDepth + 1) + ']'.repeat(LIMITS.argumentDepth + 1);
@@ -46,6 +59,8 @@ describe('decoding requests', () => {
     ['an empty unique id', '{"type":"pop","uniqueId":""}', 'invalid_message', {}],
     ['arguments that are an array', '{"type":"push","pageName":"p","arguments":["a"]}', 'invalid_message', { pageName: 'p' }],
     ['arguments that are a string', '{"type":"push","pageName":"p","arguments":"a"}', 'invalid_message', { pageName: 'p' }],
+ ['arguments that are a number past the double range', '{"type":"push","pageName":"p","arguments":1e400}', 'invalid_message', { pageName: 'p' }],
+    ['a page name that is a number past the double range', '{"type":"push","pageName":1e400,"uniqueId":"u"}', 'invalid_message', { uniqueId: 'u' }],
     ['arguments that are null', '{"type":"push","pageName":"p","arguments":null}', 'invalid_message', { pageName: 'p' }],
     ['too many argument keys', `{"type":"push","pageName":"p","arguments":${manyKeys}}`, 'invalid_message', { pageName: 'p' }],
     ['an argument nested too deeply', `{"type":"push","pageName":"p","arguments":{"1":${deep}}}`, 'invalid_message', { pageName: 'p' }],

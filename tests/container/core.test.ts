@@ -9,6 +9,7 @@ import {
   type PageSettings,
   type RouteFactory,
 } from '../../src/container';
+import { LIMITS } from '../../src/protocol';
 
 /** A factory that knows the page "known" and records every call. */
 function recordingFactory(): Mock<RouteFactory> {
@@ -135,6 +136,16 @@ describe('pushing a page', () => {
     ]);
   });
 
+  test('of a name the factory does not answer, without an id, answers with an error that names no made-up id', () => {
+    const deps = dependencies();
+    const result = handleRequest(started(deps), { type: 'push', pageName: 'unknown' }, deps);
+
+    expect(result.effects).toContainEqual({
+      kind: 'send',
+      message: { type: 'error', code: 'unknown_page', message: 'No page is named "unknown".', pageName: 'unknown' },
+    });
+  });
+
   test('of the root page name "/" opens a stack with an empty page', () => {
     const deps = dependencies();
     const { state } = handleRequest(started(deps), { type: 'push', pageName: '/', uniqueId: 'a' }, deps);
@@ -157,13 +168,45 @@ describe('popping and removing', () => {
     });
   });
 
-  test('a remove takes the stack away with its pages', () => {
+  test('a remove takes the stack away with its page', () => {
     const deps = dependencies();
     const state = withStack(deps);
     const { state: removed, effects } = handleRequest(state, { type: 'remove', uniqueId: 'a' }, deps);
     expect(removed.stacks).toEqual([]);
     expect(removed.root).toBe(state.root);
-    expect(effects).toEqual([]);
+    expect(effects, 'the page under the finger went').toEqual([{ kind: 'cancelTouches' }]);
+  });
+
+  test('a remove of a covered stack leaves the touches on the top page alone', () => {
+    const deps = dependencies();
+    const state = handleRequest(withStack(deps), { type: 'push', pageName: 'known', uniqueId: 'b' }, deps).state;
+    expect(handleRequest(state, { type: 'remove', uniqueId: 'a' }, deps).effects).toEqual([]);
+  });
+
+  test('a push of a new stack beyond the bound opens nothing, calls no factory and answers with an error', () => {
+    const factory = recordingFactory();
+    const deps = dependencies(factory);
+    let state = started(deps);
+    for (let index = 0; index < LIMITS.openStacks; index += 1) {
+      state = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: `s${index}` }, deps).state;
+    }
+    factory.mockClear();
+
+    const refused = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: 'one-more' }, deps);
+    const reopened = handleRequest(state, { type: 'push', pageName: 'known', uniqueId: 's0' }, deps);
+
+    expect(refused).toEqual({
+      state,
+      effects: [
+        { kind: 'cancelTouches' },
+        {
+          kind: 'send',
+          message: { type: 'error', code: 'too_many_stacks', message: expect.stringContaining(String(LIMITS.openStacks)) as string, pageName: 'known', uniqueId: 'one-more' },
+        },
+      ],
+    });
+    expect(factory).not.toHaveBeenCalled();
+    expect(reopened.state.stacks.at(-1)?.uniqueId, 'an open stack still comes back to the top').toBe('s0');
   });
 
   test.each(['pop', 'remove'] as const)('a %s of an id that names no open stack answers with an error', (type) => {

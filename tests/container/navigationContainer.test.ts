@@ -7,6 +7,7 @@ import {
   type PageSettings,
   type RouteFactory,
 } from '../../src/container';
+import { LIMITS } from '../../src/protocol';
 
 const knownPage: RouteFactory = (settings: PageSettings) =>
   settings.name === 'known' ? new PageRoute(settings, () => createElement('p')) : null;
@@ -38,6 +39,129 @@ describe('before a page factory is installed', () => {
       ['opened', 'b'],
     ]);
     expect(container.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the order of requests', () => {
+  test('a request sent from inside the ready callback comes after those queued before ready', () => {
+    const transport = createMemoryTransport();
+    const container = new NavigationContainer({
+      transport: {
+        send(message) {
+          transport.send(message);
+          if (message.type === 'ready') container.receive(push('from-ready'));
+        },
+      },
+      logger: { warn: vi.fn(), error: vi.fn() },
+    });
+    container.receive(push('queued-1'));
+    container.receive(push('queued-2'));
+
+    container.install(knownPage);
+
+    expect(transport.sent.map((message) => ('uniqueId' in message ? message.uniqueId : message.type))).toEqual([
+      'ready',
+      'queued-1',
+      'queued-2',
+      'from-ready',
+    ]);
+  });
+
+  test('a request sent from inside a reply callback waits until the current request is done', () => {
+    const seen: string[] = [];
+    const reentrant = new NavigationContainer({
+      transport: {
+        send(message) {
+          seen.push(`${message.type} ${'uniqueId' in message ? String(message.uniqueId) : ''}`);
+          if (message.type === 'opened' && message.uniqueId === 'a') {
+            reentrant.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+            reentrant.receive(push('b'));
+          }
+        },
+      },
+      logger: { warn: vi.fn(), error: vi.fn() },
+    });
+    reentrant.install(knownPage);
+    reentrant.receive(push('a'));
+    expect(seen).toEqual(['ready ', 'opened a', 'opened b']);
+    expect(reentrant.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['b']);
+  });
+
+  test('more messages before ready than the bound are answered with an error and dropped', () => {
+    const { container, transport, logger } = makeContainer();
+    for (let index = 0; index < LIMITS.queuedMessages; index += 1) container.receive(push(`q${index}`, 'unknown'));
+    container.receive(push('dropped'));
+    expect(transport.sent).toEqual([expect.objectContaining({ type: 'error', code: 'queue_full' })]);
+    expect(logger.warn).toHaveBeenCalledOnce();
+
+    container.install(knownPage);
+    expect(container.getState()?.stacks).toEqual([]);
+    expect(transport.sent.filter((message) => message.type === 'error')).toHaveLength(LIMITS.queuedMessages + 1);
+  });
+});
+
+describe('what the module calls outside itself', () => {
+  const throwing = (): never => {
+    throw new Error('outside failure');
+  };
+
+  test.each([
+    ['console.warn', { warn: throwing, error: vi.fn() }],
+    ['console.warn and console.error', { warn: throwing, error: throwing }],
+  ])('a %s that throws still leaves one reply per bad message, and receive does not throw', (_case, logger) => {
+    const transport = createMemoryTransport();
+    const container = new NavigationContainer({ transport, logger });
+    container.install(knownPage);
+    container.install(throwing);
+
+    expect(() => {
+      container.receive('not json');
+      container.receive(42);
+      container.receive(push('a'));
+    }).not.toThrow();
+    expect(transport.sent.map((message) => (message.type === 'error' ? message.code : message.type))).toEqual([
+      'ready',
+      'invalid_json',
+      'invalid_json',
+      'internal_error',
+    ]);
+  });
+
+  test('a transport that throws at every message costs no later reply and no state', () => {
+    const attempts: string[] = [];
+    const logger = { warn: vi.fn(), error: vi.fn() };
+    const container = new NavigationContainer({
+      transport: {
+        send(message) {
+          attempts.push(message.type === 'error' ? message.code : message.type);
+          throwing();
+        },
+      },
+      logger,
+    });
+    container.install(knownPage);
+    expect(() => {
+      container.receive('not json');
+      container.receive(push('a'));
+      container.receive(JSON.stringify({ type: 'pop', uniqueId: 'a' }));
+    }).not.toThrow();
+    expect(attempts).toEqual(['ready', 'invalid_json', 'opened', 'close']);
+    expect(container.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['a']);
+    expect(logger.error).toHaveBeenCalledTimes(4);
+  });
+
+  test('a subscriber or touch canceller that throws does not undo the change, nor keep the host from hearing of it', () => {
+    const { container, transport } = makeContainer();
+    const later = vi.fn();
+    container.subscribe(throwing);
+    container.subscribe(later);
+    container.setTouchCanceller(throwing);
+    container.install(knownPage);
+
+    expect(() => container.receive(push('a'))).not.toThrow();
+    expect(container.getState()?.stacks).toHaveLength(1);
+    expect(later).toHaveBeenCalledTimes(2);
+    expect(transport.sent.at(-1)).toEqual({ type: 'opened', pageName: 'known', uniqueId: 'a' });
   });
 });
 

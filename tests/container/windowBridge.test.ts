@@ -19,6 +19,7 @@ describe('messages into the module', () => {
     const { target } = framedWindow();
     const receive = vi.fn();
     const disconnect = connectWindowBridge(target, receive, HOST);
+    if (typeof disconnect !== 'function') throw new Error(disconnect.problem);
     target.pageModule?.receive('{"type":"pop","uniqueId":"u"}');
     expect(receive).toHaveBeenCalledWith('{"type":"pop","uniqueId":"u"}');
     disconnect();
@@ -43,7 +44,8 @@ describe('messages into the module', () => {
   test('frame messages stop once the bridge is disconnected', () => {
     const { target, parent } = framedWindow();
     const receive = vi.fn();
-    connectWindowBridge(target, receive, HOST)();
+    const disconnect = connectWindowBridge(target, receive, HOST);
+    if (typeof disconnect === 'function') disconnect();
     target.dispatchEvent(new MessageEvent('message', { data: 'm', origin: HOST, source: parent as unknown as MessageEventSource }));
     expect(receive).not.toHaveBeenCalled();
   });
@@ -52,6 +54,7 @@ describe('messages into the module', () => {
     ['the own origin when none is configured', 'http://127.0.0.1:5173', undefined, 'http://127.0.0.1:5173'],
     ['the configured origin', 'http://127.0.0.1:5173', HOST, HOST],
     ['none for a page opened from a file', 'null', undefined, null],
+    ['none for a file page on an engine that names its origin "file://"', 'file://', undefined, null],
     ['the own origin when the configured one is blank', 'http://127.0.0.1:5173', '  ', 'http://127.0.0.1:5173'],
     ['the origin of a configured URL with a trailing slash', 'http://127.0.0.1:5173', ` ${HOST}/ `, HOST],
     ['the origin of a configured URL with a path and query', 'http://127.0.0.1:5173', `${HOST}/app/index.html?x=1`, HOST],
@@ -62,6 +65,24 @@ describe('messages into the module', () => {
     ['none for a configured file URL', 'http://127.0.0.1:5173', 'file:///android_asset/index.html', null],
   ])('the host origin is %s', (_case, own, configured, expected) => {
     expect(resolveHostOrigin(own, configured)).toBe(expected);
+  });
+});
+
+describe('a window.pageModule the module cannot set', () => {
+  test.each([
+    ['defined read-only and not configurable', { value: { receive: () => undefined }, writable: false, configurable: false }],
+    ['with a setter that throws', { get: () => undefined, set: () => { throw new TypeError('no'); }, configurable: true }],
+    ['with a setter that keeps nothing', { get: () => undefined, set: () => undefined, configurable: true }],
+  ])('%s is reported, and no frame messages are taken', (_case, descriptor: PropertyDescriptor) => {
+    const { target, parent } = framedWindow();
+    Object.defineProperty(target, 'pageModule', descriptor);
+    const receive = vi.fn();
+
+    const result = connectWindowBridge(target, receive, HOST);
+    target.dispatchEvent(new MessageEvent('message', { data: 'm', origin: HOST, source: parent as unknown as MessageEventSource }));
+
+    expect(result).toEqual({ problem: expect.stringContaining('window.pageModule') as string });
+    expect(receive).not.toHaveBeenCalled();
   });
 });
 

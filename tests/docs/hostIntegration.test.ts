@@ -3,7 +3,20 @@ import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../build/contentSecurityPolicy';
 import { decodeRequest } from '../../src/container';
-import { ERROR_CODES, LIMITS, REPLY_TYPES, REPORT_KINDS, REPORT_LIMITS, REQUEST_TYPES, decodeReply } from '../../src/protocol';
+import {
+  ERROR_CODES,
+  HOST_GLOBAL,
+  LIMITS,
+  MODULE_GLOBAL,
+  MODULE_MESSAGE_TYPES,
+  PROTOCOL_VERSION,
+  REPORT_KINDS,
+  REPORT_LIMITS,
+  REQUEST_TYPES,
+  decodeModuleMessage,
+  moduleMessageSchema,
+  requestSchema,
+} from '../../src/protocol';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const guide = readFileSync(resolve(root, 'docs', 'host-integration.md'), 'utf8');
@@ -13,27 +26,101 @@ function codeBlocks(language: string): string[] {
   return [...guide.matchAll(new RegExp('```' + language + '\\n([\\s\\S]*?)```', 'g'))].map((match) => match[1] ?? '');
 }
 
-/** The first cell of every table row of the guide, without its backticks. */
-const firstCells = new Set([...guide.matchAll(/^\| `([^`]+)`/gm)].map((match) => match[1]));
+/** The rows of the first table after the heading line `heading`, as trimmed cells, its header and rule left out. */
+function tableAfter(heading: string): string[][] {
+  const at = guide.indexOf(`\n${heading}\n`);
+  if (at < 0) throw new Error(`the guide has no heading "${heading}"`);
+  const lines = guide.slice(at + heading.length + 2).split('\n');
+  const header = lines.findIndex((line) => line.startsWith('|'));
+  const rows: string[][] = [];
+  for (const line of lines.slice(header + 2)) {
+    if (!line.startsWith('|')) break;
+    rows.push(line.slice(1, -1).split('|').map((cell) => cell.trim()));
+  }
+  return rows;
+}
+
+/** The names written in backticks in a table cell. */
+function quoted(cell: string | undefined): string[] {
+  return [...(cell ?? '').matchAll(/`([^`]+)`/g)].map((match) => match[1] ?? '');
+}
+
+/** Each message type of a schema variant with the names of its other fields. */
+function fieldsByType(schema: typeof requestSchema | typeof moduleMessageSchema): Record<string, string[]> {
+  return Object.fromEntries(
+    schema.options.map((option) => [option.entries.type.literal, Object.keys(option.entries).filter((key) => key !== 'type').sort()]),
+  );
+}
+
+/** Each table row's first quoted name with the names quoted in its fields cell; rows whose fields cell quotes none ("as above") left out. */
+function documentedFields(rows: string[][]): Record<string, string[]> {
+  return Object.fromEntries(
+    rows
+      .filter((row) => quoted(row[1]).length > 0 || row[1] === '–')
+      .map((row): [string, string[]] => [quoted(row[0])[0] ?? '', quoted(row[1]).sort()]),
+  );
+}
+
+/** How the guide's bounds table names each bound. */
+const BOUND_ROWS: Record<keyof typeof LIMITS, string> = {
+  messageLength: 'UTF-16 code units in one message',
+  pageNameLength: 'UTF-16 code units in `pageName`',
+  uniqueIdLength: 'UTF-16 code units in `uniqueId`',
+  argumentKeys: 'keys in `arguments`',
+  argumentDepth: 'nesting levels of arrays and objects',
+  openStacks: 'page stacks open at once',
+  queuedMessages: 'messages waiting for `ready`',
+};
 
 const requestTypes: string[] = Object.values(REQUEST_TYPES);
-const replyTypes: string[] = Object.values(REPLY_TYPES);
+const moduleMessageTypes: string[] = Object.values(MODULE_MESSAGE_TYPES);
 
-describe('the host integration guide', () => {
-  test('has a table row for every message type and every error code, and no row for an unknown code', () => {
-    for (const name of [...requestTypes, ...replyTypes, ...Object.values(ERROR_CODES)]) expect(firstCells).toContain(name);
-    const codeRows = [...guide.matchAll(/^\| `([a-z_]+)` \| (?:the|a|an) /gm)].map((match) => match[1]);
-    expect(new Set(codeRows)).toEqual(new Set(Object.values(ERROR_CODES)));
+describe('the host integration guide, beside the protocol module', () => {
+  test('documents every request type with its fields, and no other', () => {
+    const rows = tableAfter('### Requests (host → module)');
+    expect(new Set(rows.map((row) => quoted(row[0])[0]))).toEqual(new Set(requestTypes));
+    expect(documentedFields(rows)).toEqual(fieldsByType(requestSchema));
+  });
+
+  test('documents every message of the module with its fields, and no other', () => {
+    const rows = tableAfter('### Messages from the module (module → host)');
+    expect(documentedFields(rows)).toEqual(fieldsByType(moduleMessageSchema));
+  });
+
+  test('lists every error code once, and no other', () => {
+    const codes = tableAfter('### Error codes').map((row) => quoted(row[0])[0]);
+    expect(codes.sort()).toEqual(Object.values(ERROR_CODES).sort());
   });
 
   test('states every bound as the protocol sets it', () => {
-    for (const bound of Object.values(LIMITS)) expect(guide).toContain(`| ${bound.toLocaleString('en-US')} |`);
+    const rows = tableAfter('### Bounds');
+    const documented = Object.fromEntries(
+      Object.entries(BOUND_ROWS).map(([key, label]) => {
+        const row = rows.find((cells) => cells[0]?.startsWith(label));
+        return [key, row ? Number(row[1]?.replaceAll(',', '')) : undefined];
+      }),
+    );
+    expect(documented).toEqual(LIMITS);
+    expect(rows).toHaveLength(Object.keys(LIMITS).length);
   });
 
-  test('names every report kind in a table row, and the rate limit and length of reports as the protocol sets them', () => {
-    for (const kind of Object.values(REPORT_KINDS)) expect(firstCells).toContain(kind);
+  test('lists every report kind once, with the rate limit and the length of reports as the protocol sets them', () => {
+    const kinds = tableAfter('### Reports').map((row) => quoted(row[0])[0]);
+    expect(kinds.sort()).toEqual(Object.values(REPORT_KINDS).sort());
     expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
     expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
+  });
+
+  test('names the protocol version and the global names the module uses', () => {
+    expect(guide).toContain(`\n## Protocol v${PROTOCOL_VERSION}\n`);
+    expect(guide).toContain(`\`window.${MODULE_GLOBAL}.protocolVersion\` is \`${PROTOCOL_VERSION}\``);
+    for (const endpoint of [
+      `window.${MODULE_GLOBAL}.receive(json)`,
+      `window.webkit.messageHandlers.${HOST_GLOBAL}.postMessage(json)`,
+      `window.${HOST_GLOBAL}.postMessage(json)`,
+    ]) {
+      expect(guide).toContain(`\`${endpoint}\``);
+    }
   });
 
   test('gives JSON examples that the module takes as requests or that the host takes as replies', () => {
@@ -42,7 +129,7 @@ describe('the host integration guide', () => {
     for (const line of lines) {
       const type = (JSON.parse(line) as { type: string }).type;
       if (requestTypes.includes(type)) expect(decodeRequest(line)).toMatchObject({ ok: true });
-      else expect(decodeReply(line)).toMatchObject({ ok: true });
+      else expect(decodeModuleMessage(line)).toMatchObject({ ok: true });
     }
   });
 
@@ -56,16 +143,24 @@ describe('the host integration guide', () => {
     ];
     expect(new Set(sent)).toEqual(new Set(requestTypes));
     expect(read.length).toBeGreaterThan(0);
-    for (const type of read) expect(replyTypes).toContain(type);
+    for (const type of read) expect(moduleMessageTypes).toContain(type);
     for (const snippet of [kotlin, swift]) {
-      expect(snippet).toContain('window.pageModule.receive(');
-      expect(snippet).toContain('"pageHost"');
+      expect(snippet).toContain(`window.${MODULE_GLOBAL}.receive(`);
+      expect(snippet).toContain(`"${HOST_GLOBAL}"`);
     }
   });
 });
 
 describe('the README', () => {
+  const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
+
   test('quotes the Content-Security-Policy that the build puts into index.html', () => {
-    expect(readFileSync(resolve(root, 'README.md'), 'utf8')).toContain(`\`${policyText(CONTENT_SECURITY_POLICY)}\``);
+    expect(readme).toContain(`\`${policyText(CONTENT_SECURITY_POLICY)}\``);
+  });
+
+  test('links to the guide for the protocol and keeps no copy of its codes or bounds', () => {
+    expect(readme).toContain('](docs/host-integration.md)');
+    for (const code of Object.values(ERROR_CODES)) expect(readme).not.toContain(code);
+    expect(readme).not.toContain(LIMITS.messageLength.toLocaleString('en-US'));
   });
 });

@@ -6,7 +6,7 @@ import {
   encodeMessage,
   type RouteFactory,
 } from '../../src/container';
-import { REPLY_TYPES, REQUEST_TYPES, type OutgoingMessage } from '../../src/protocol';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMessage } from '../../src/protocol';
 import { HostClient, createMemoryModuleTransport, type HostPage, type ModuleTransport } from '../../src/host';
 
 const PAGE = 'campChangeSuccess';
@@ -16,7 +16,7 @@ function makeClient() {
   const transport = createMemoryModuleTransport();
   const logger = { warn: vi.fn() };
   const client = new HostClient({ transport, logger });
-  const reply = (message: OutgoingMessage): void => transport.deliver(encodeMessage(message));
+  const reply = (message: ModuleMessage): void => transport.deliver(encodeMessage(message));
   const sent = (): unknown[] => transport.sent.map((json) => JSON.parse(json) as unknown);
   return { client, transport, logger, reply, sent };
 }
@@ -39,7 +39,7 @@ describe('before the module is ready', () => {
     expect(sent()).toEqual([]);
     expect(client.isReady).toBe(false);
 
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
 
     expect(client.isReady).toBe(true);
     expect(sent()).toEqual([
@@ -59,7 +59,7 @@ describe('before the module is ready', () => {
 
   test('sends requests at once after the ready message', () => {
     const { client, reply, transport } = makeClient();
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     client.open(PAGE, { uniqueId: 'a' });
     expect(transport.sent).toEqual([JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'a' })]);
   });
@@ -68,7 +68,7 @@ describe('before the module is ready', () => {
 describe('the record of open pages', () => {
   function readyClient() {
     const made = makeClient();
-    made.reply({ type: REPLY_TYPES.ready });
+    made.reply({ type: MODULE_MESSAGE_TYPES.ready });
     return made;
   }
 
@@ -76,7 +76,7 @@ describe('the record of open pages', () => {
     const { client, reply } = readyClient();
     client.open(PAGE, { uniqueId: 'a' });
     client.open(PAGE, { uniqueId: 'b' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     expect(client.pages).toEqual([page('b', 'opening'), page('a')]);
   });
 
@@ -84,8 +84,8 @@ describe('the record of open pages', () => {
     const { client, reply } = readyClient();
     client.open(PAGE, { uniqueId: 'a' });
     client.open(PAGE, { uniqueId: 'b' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
     client.open(PAGE, { uniqueId: 'a' });
     expect(client.pages).toEqual([page('a'), page('b')]);
   });
@@ -96,20 +96,20 @@ describe('the record of open pages', () => {
     client.open('other');
     client.open(PAGE);
     expect(client.pages).toEqual([page(null, 'opening', PAGE), page(null, 'opening', 'other'), page(null, 'opening', PAGE)]);
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
-    reply({ type: REPLY_TYPES.opened, pageName: 'other', uniqueId: 'made-2' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'made-3' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: 'other', uniqueId: 'made-2' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-3' });
     expect(client.pages).toEqual([page('made-3'), page('made-2', 'open', 'other'), page('made-1')]);
   });
 
   test('a close request closes the page and is answered with the remove request', () => {
     const { client, reply, sent } = readyClient();
     client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     client.pop('a');
     expect(client.pages).toEqual([page('a')]);
 
-    reply({ type: REPLY_TYPES.close, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
 
     expect(client.pages).toEqual([]);
     expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
@@ -122,24 +122,24 @@ describe('the record of open pages', () => {
   ] as const)('an error reply for %s drops that page alone', (_case, error, expected) => {
     const { client, reply } = readyClient();
     client.open(PAGE, { uniqueId: 'kept' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'kept' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'kept' });
     client.open('nope', { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.error, message: 'm', ...error });
+    reply({ type: MODULE_MESSAGE_TYPES.error, message: 'm', ...error });
     expect(client.pages).toEqual(expected);
   });
 
   test('an error reply for a pop leaves the open page on record', () => {
     const { client, reply } = readyClient();
     client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.error, code: 'internal_error', message: 'm', uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'internal_error', message: 'm', uniqueId: 'a' });
     expect(client.pages).toEqual([page('a')]);
   });
 
   test('remove takes the page off the record and tells the module', () => {
     const { client, reply, sent } = readyClient();
     client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     client.remove('a');
     expect(client.pages).toEqual([]);
     expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
@@ -148,7 +148,7 @@ describe('the record of open pages', () => {
   test('a second ready message, from a module loaded afresh, empties the record', () => {
     const { client, reply } = readyClient();
     client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     expect(client.pages).toEqual([]);
   });
 });
@@ -166,7 +166,7 @@ describe('what the client refuses', () => {
 
   test('a refused request changes neither the record nor what is sent', () => {
     const { client, transport, reply } = makeClient();
-    reply({ type: REPLY_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
     client.open(PAGE, { uniqueId: '' });
     expect(client.pages).toEqual([]);
     expect(transport.sent).toEqual([]);

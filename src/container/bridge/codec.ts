@@ -8,7 +8,7 @@ import {
   requestSchema,
   type ErrorMessage,
   type HostRequest,
-  type OutgoingMessage,
+  type ModuleMessage,
 } from '../../protocol';
 
 /** The outcome of decoding one incoming message. */
@@ -42,7 +42,7 @@ export function decodeRequest(raw: unknown): DecodeResult {
       ok: false,
       error: errorMessage(
         ERROR_CODES.messageTooLarge,
-        `A message must be at most ${LIMITS.messageLength} characters; this one has ${raw.length}.`,
+        `A message must be at most ${LIMITS.messageLength} UTF-16 code units; this one has ${raw.length}.`,
       ),
     };
   }
@@ -64,6 +64,6 @@ export function decodeRequest(raw: unknown): DecodeResult {
 }
 
 /** Encodes one outgoing message as the JSON string that the host receives. */
-export function encodeMessage(message: OutgoingMessage): string {
+export function encodeMessage(message: ModuleMessage): string {
   return JSON.stringify(message);
 }

@@ -1,9 +1,9 @@
 import { encodeMessage } from './codec';
-import { HOST_GLOBAL, type OutgoingMessage } from '../../protocol';
+import { HOST_GLOBAL, type ModuleMessage } from '../../protocol';
 
 /** Carries the module's messages to the host. */
 export interface HostTransport {
-  send(message: OutgoingMessage): void;
+  send(message: ModuleMessage): void;
 }
 
 /** The receiving ends that native hosts put into the WebView. */
@@ -37,11 +37,11 @@ export function createWindowTransport(target: Window, hostOrigin: string | null)
 /** A transport that keeps what it is given, for tests and in-process hosts. */
 export interface MemoryTransport extends HostTransport {
   /** Every message sent so far, oldest first. */
-  readonly sent: OutgoingMessage[];
+  readonly sent: ModuleMessage[];
 }
 
 /** Makes a {@link MemoryTransport}. */
 export function createMemoryTransport(): MemoryTransport {
-  const sent: OutgoingMessage[] = [];
+  const sent: ModuleMessage[] = [];
   return { sent, send: (message) => void sent.push(message) };
 }

@@ -5,12 +5,13 @@
  */
 import {
   ERROR_CODES,
+  LIMITS,
   closeMessage,
   errorMessage,
   openedMessage,
   readyMessage,
   type HostRequest,
-  type OutgoingMessage,
+  type ModuleMessage,
   type PopRequest,
   type PushRequest,
   type RemoveRequest,
@@ -36,7 +37,7 @@ export interface ContainerState {
 
 /** What the container must do besides changing its state. */
 export type ContainerEffect =
-  | { readonly kind: 'send'; readonly message: OutgoingMessage }
+  | { readonly kind: 'send'; readonly message: ModuleMessage }
   | { readonly kind: 'cancelTouches' };
 
 /** The result of one state change: the new state (the same object when nothing changed) and its effects. */
@@ -60,7 +61,7 @@ export interface CoreDependencies {
 
 const NO_ARGUMENTS: PageArguments = new Map();
 
-function send(message: OutgoingMessage): ContainerEffect {
+function send(message: ModuleMessage): ContainerEffect {
   return { kind: 'send', message };
 }
 
@@ -103,15 +104,24 @@ function push(state: ContainerState, request: PushRequest, dependencies: CoreDep
     const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
     return { state: isTop ? state : { ...state, stacks }, effects: [CANCEL_TOUCHES] };
   }
+  if (state.stacks.length >= LIMITS.openStacks) {
+    const error = errorMessage(
+      ERROR_CODES.tooManyStacks,
+      `At most ${LIMITS.openStacks} page stacks may be open; remove one before opening another.`,
+      { pageName: request.pageName, uniqueId: request.uniqueId },
+    );
+    return { state, effects: [CANCEL_TOUCHES, send(error)] };
+  }
   const uniqueId = request.uniqueId ?? freshUniqueId(state, dependencies.makeUniqueId);
   const settings = createPageSettings(request.pageName, request.arguments ?? NO_ARGUMENTS);
   const route =
     dependencies.routeFactory(settings, uniqueId) ??
     (request.pageName === ROOT_PAGE_NAME ? emptyPageRoute(settings) : null);
   if (!route) {
+    // The id the container made names no page, so the reply carries only the host's own.
     const error = errorMessage(ERROR_CODES.unknownPage, `No page is named "${request.pageName}".`, {
       pageName: request.pageName,
-      uniqueId,
+      uniqueId: request.uniqueId,
     });
     return { state, effects: [CANCEL_TOUCHES, send(error)] };
   }
@@ -132,7 +142,10 @@ function pop(state: ContainerState, request: PopRequest): StateChange {
 function remove(state: ContainerState, request: RemoveRequest): StateChange {
   const stack = findStack(state, request.uniqueId);
   if (!stack) return { state, effects: [unknownIdError(request)] };
-  return { state: { ...state, stacks: state.stacks.filter((open) => open !== stack) }, effects: [] };
+  const stacks = state.stacks.filter((open) => open !== stack);
+  // Only the top stack is under the finger: a covered one goes without disturbing a press.
+  const wasTop = state.stacks[state.stacks.length - 1] === stack;
+  return { state: { ...state, stacks }, effects: wasTop ? [CANCEL_TOUCHES] : [] };
 }
 
 /** Handles one valid request from the host. Stacks it does not touch stay the same objects. */

@@ -3,7 +3,7 @@ import type { RouteFactory } from '../core/pageRoute';
 import { ROOT_UNIQUE_ID } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
 import { RouteView } from './RouteView';
-import { StackLayer } from './StackLayer';
+import { StackLayer, keyOfStack } from './StackLayer';
 import { installTouchGuard } from './touchGuard';
 // The application shell: the material baseline styles, light; the system's dark mode changes nothing.
 import './baseline.css';
@@ -39,7 +39,9 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
           <RouteView route={state.root} uniqueId={ROOT_UNIQUE_ID} />
         </div>
       )}
-      {state?.stacks.map((stack) => <StackLayer key={stack.uniqueId} stack={stack} />)}
+      {/* Keyed by the stack itself, not its unique id: a stack removed and opened again under the same id
+          is a new element, and nothing of the old one shows. */}
+      {state?.stacks.map((stack) => <StackLayer key={keyOfStack(stack)} stack={stack} />)}
     </div>
   );
 }

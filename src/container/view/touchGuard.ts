@@ -10,7 +10,8 @@ export interface TouchGuard {
  * Watches pointers on `target` in the capture phase, ahead of every handler
  * of the page. A pointer that is down when {@link TouchGuard.cancelActiveTouches}
  * runs is marked; the click that follows its release is stopped before any
- * page sees it. Clicks from the keyboard involve no pointer and pass.
+ * page sees it. Clicks from the keyboard, assistive technology or script
+ * involve no pointer and always pass.
  */
 export function installTouchGuard(target: Window): TouchGuard {
   const down = new Set<number>();
@@ -23,11 +24,15 @@ export function installTouchGuard(target: Window): TouchGuard {
   };
   const onPointerEnd = (event: PointerEvent): void => {
     down.delete(event.pointerId);
-    if (cancelled.delete(event.pointerId) && event.type === 'pointerup') swallowNextClick = true;
+    // Only the primary button's release makes a click; another button's must not leave a swallow waiting.
+    const makesClick = event.type === 'pointerup' && event.button === 0;
+    if (cancelled.delete(event.pointerId) && makesClick) swallowNextClick = true;
   };
   const onClick = (event: MouseEvent): void => {
     if (!swallowNextClick) return;
     swallowNextClick = false;
+    // A click with no pointer behind it (Enter, an assistive action, `element.click()`) is never a cancelled press.
+    if (event.detail === 0) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
