@@ -228,8 +228,8 @@ const errorCodeSchema = v.picklist(Object.values(ERROR_CODES), 'code must be a k
 
 const readySchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.ready),
-  protocolVersion: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
-  pages: v.optional(v.array(v.string())),
+  protocolVersion: v.optional(v.pipe(v.number('protocolVersion must be a number'), v.finite())),
+  pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
 });
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });
@@ -243,11 +243,12 @@ const errorSchema = v.object({
 
 const reportSchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.report),
-  kind: v.picklist(Object.values(REPORT_KINDS), 'kind must be a known report kind'),
+  // Any text: a newer module may add kinds, which a host forwards as they are.
+  kind: v.string(),
   message: v.string(),
   pageName: v.optional(v.string()),
   uniqueId: v.optional(v.string()),
-  dropped: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+  dropped: v.optional(v.pipe(v.number('dropped must be a number'), v.finite())),
 });
 
 /** Schema of every message the module sends, as the host reads it. */
@@ -260,9 +261,10 @@ export const moduleMessageSchema = v.variant(
 );
 
 /**
- * Sent once the container has set itself up and its root page exists; says
- * which protocol version the module speaks and which page names it serves.
- * Both fields are optional to a reader, since a module of an older build sends neither.
+ * Sent once the container has set itself up and its root page exists, with
+ * the protocol version the module speaks and the page names it serves. A
+ * bundle older than these two fields sends neither; a host then takes the
+ * version as 1 and learns of page names only from the replies.
  */
 export type ReadyMessage = v.InferOutput<typeof readySchema>;
 /** Sent when a new page stack is shown; tells the host the id the container made, if it made one. */
