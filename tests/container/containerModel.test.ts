@@ -120,7 +120,7 @@ describe('the container under any sequence of host requests', () => {
       fc.property(fc.commands(commandArbitraries, { maxCommands: 60, size: 'max' }), (commands) => {
         tally.sequences += 1;
         const real = startContainerUnderTest();
-        expect(real.transport.sent).toEqual([{ type: 'ready' }]);
+        expect(real.transport.sent).toEqual([{ type: 'ready', protocolVersion: 1 }]);
         fc.modelRun(() => ({ model: initialModel(), real }), commands);
       }),
       { numRuns: propertyRuns(1_000) },
