@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, readyMessage } from '../src/protocol';
+import { findChromium } from './browser';
+import { startDevToolsDriver } from './devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
 import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
@@ -51,6 +53,26 @@ export async function renderSample(driver: EngineDriver, url: string): Promise<R
   return { boxes: await driver.evaluate(partBoxes('sample')), screenshot: await settledScreenshot(driver) };
 }
 
+/**
+ * Draws the sample page in the current Chromium once before the calling
+ * file's tests (the engine every other is held to); returns its getter.
+ */
+export function currentChromiumReference(moduleUrl: () => string): () => Rendering {
+  let reference: Rendering | undefined;
+  beforeAll(async () => {
+    const driver = await startDevToolsDriver(findChromium());
+    try {
+      reference = await renderSample(driver, moduleUrl());
+    } finally {
+      await driver.close();
+    }
+  });
+  return () => {
+    if (!reference) throw new Error('The current Chromium drew no reference.');
+    return reference;
+  };
+}
+
 const topStack = (driver: EngineDriver): Promise<string | null> => driver.evaluate(TOP_STACK_AT_HEADLINE);
 
 /**
@@ -72,7 +94,7 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       await driver.open(setting.moduleUrls().http);
       await pushSample(driver, 'first');
       expect(await driver.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready },
+        readyMessage([PAGE_NAME]),
         { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'first' },
       ]);
       expect(await topStack(driver)).toBe('first');
