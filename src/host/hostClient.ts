@@ -39,6 +39,7 @@ export interface HostClientOptions {
 /** Error replies to a push request: the page it would have opened does not exist. */
 const PUSH_FAILURES: ReadonlySet<ErrorMessage['code']> = new Set([
   ERROR_CODES.unknownPage,
+  ERROR_CODES.tooManyStacks,
   ERROR_CODES.invalidMessage,
   ERROR_CODES.internalError,
 ]);

@@ -118,6 +118,7 @@ describe('the record of open pages', () => {
   test.each([
     ['an unknown page name', { code: 'unknown_page', pageName: 'nope', uniqueId: 'a' }, [page('kept')]],
     ['an internal error', { code: 'internal_error', pageName: 'nope', uniqueId: 'a' }, [page('kept')]],
+    ['too many open stacks', { code: 'too_many_stacks', pageName: 'nope', uniqueId: 'a' }, [page('kept')]],
     ['an unknown id, for a page the module does not have', { code: 'unknown_unique_id', uniqueId: 'kept' }, [page('a', 'opening', 'nope')]],
   ] as const)('an error reply for %s drops that page alone', (_case, error, expected) => {
     const { client, reply } = readyClient();
