@@ -1,11 +1,14 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
+  CLEAR_INBOX_EXPRESSION,
   READY_EXPRESSION,
   RECORDING_HOST_SCRIPT,
   coldStartScript,
   pushesExpression,
   removeAllExpression,
 } from '../testing/pageScripts';
+import { coldStartParts, paintMark, type ColdStartParts, type ColdStartSample, type PaintMark, type PaintSample } from '../testing/paintMark';
+import { takeHeapSnapshotSize } from './heapSnapshot';
 
 /** How the phone is emulated: a mid-range phone's viewport, density and CPU. */
 export const PHONE = {
@@ -16,8 +19,8 @@ export const PHONE = {
 
 /** What one push run measures in one fresh context. */
 export interface PushRun {
-  /** Request → paint mark of each push, in order, in milliseconds. */
-  readonly pushMs: number[];
+  /** Request → paint mark of each push, in order. */
+  readonly pushes: PaintMark[];
   /** Used JS heap and DOM nodes with the root page alone, after all stacks are open, and after all are removed. */
   readonly before: MemorySample;
   readonly open: MemorySample;
@@ -33,6 +36,8 @@ export interface LeftBehindRun {
 /** Used JS heap in bytes and live DOM nodes, after forced garbage collection. */
 export interface MemorySample {
   readonly heapBytes: number;
+  /** The heap as a snapshot sees it, without the engine's code and JIT feedback. */
+  readonly heapWithoutCodeBytes: number;
   readonly domNodes: number;
 }
 
@@ -50,8 +55,8 @@ async function openThrottledPage(browser: Browser, initScript: string): Promise<
   return { page, session };
 }
 
-/** Navigation start → the pushed page painted, with the request delivered as soon as the page puts up its entry. */
-export async function measureColdStart(browser: Browser, url: string, token: string): Promise<number> {
+/** Navigation start → the pushed page painted, with the request delivered as soon as the page puts up its entry; in its parts. */
+export async function measureColdStart(browser: Browser, url: string, token: string): Promise<ColdStartParts> {
   const campName = `camp cold ${token}`;
   const push = JSON.stringify({
     type: 'push',
@@ -62,17 +67,20 @@ export async function measureColdStart(browser: Browser, url: string, token: str
   const { page } = await openThrottledPage(browser, coldStartScript(push, campName));
   try {
     await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate<number>('window.benchColdStart');
+    return coldStartParts(await page.evaluate<ColdStartSample>('window.benchColdStart'));
   } finally {
     await page.context().close();
   }
 }
 
+/** Collects garbage and reads the memory figures; the stand-in host's record of messages is emptied first, so that the page's heap holds only the page's own. */
 async function sampleMemory(session: CDPSession): Promise<MemorySample> {
+  await session.send('Runtime.evaluate', { expression: CLEAR_INBOX_EXPRESSION });
   for (let pass = 0; pass < 3; pass += 1) await session.send('HeapProfiler.collectGarbage');
   const heap = await session.send('Runtime.getHeapUsage');
   const counters = await session.send('Memory.getDOMCounters');
-  return { heapBytes: heap.usedSize, domNodes: counters.nodes };
+  const snapshot = await takeHeapSnapshotSize(session);
+  return { heapBytes: heap.usedSize, heapWithoutCodeBytes: snapshot.withoutCodeBytes, domNodes: counters.nodes };
 }
 
 /** A fresh throttled page at `url` with the recording host, once the module said it is ready, its heap profiler on. */
@@ -89,11 +97,11 @@ export async function measurePushes(browser: Browser, url: string, stacks: numbe
   const { page, session } = await openReadyPage(browser, url);
   try {
     const before = await sampleMemory(session);
-    const pushMs = await page.evaluate<number[]>(pushesExpression(stacks, token));
+    const samples = await page.evaluate<PaintSample[]>(pushesExpression(stacks, token));
     const open = await sampleMemory(session);
     await page.evaluate(removeAllExpression(stacks));
     const removed = await sampleMemory(session);
-    return { pushMs, before, open, removed };
+    return { pushes: samples.map(paintMark), before, open, removed };
   } finally {
     await page.context().close();
   }

@@ -1,16 +1,19 @@
 /**
  * `npm run bench`: the module against the hand-written DOM reference in
  * bench/reference/, both driven the same way through protocol v1 on a
- * throttled phone-sized Chromium. Prints the table, writes bench/results.json
- * and puts the table into the README. Fails no build: it only measures.
+ * throttled phone-sized Chromium. Prints the table, writes bench/results.json,
+ * the chart docs/performance/chart.svg and the table into docs/performance.md.
+ * Fails no build: it only measures.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { launchChromium } from '../testing/browser';
 import { startStaticServer } from '../testing/staticServer';
 import { roundFigures, spreadOverRounds, type RoundFigures } from './figures';
+import type { ColdStartParts } from '../testing/paintMark';
 import { PHONE, measureColdStart, measureLeftBehind, measurePushes } from './measure';
+import { chartSvg } from './chart';
 import { markdownTable, resultRows, withBenchSection, type VariantResult } from './report';
 import { shippedSize } from '../build/shippedSize';
 
@@ -43,7 +46,7 @@ async function main(): Promise<void> {
       try {
         for (const variant of orderOfRound(round)) {
           const url = `${server.url}${variant.path}`;
-          const coldStarts: number[] = [];
+          const coldStarts: ColdStartParts[] = [];
           for (let start = 0; start < COLD_STARTS_PER_ROUND; start += 1) {
             coldStarts.push(await measureColdStart(browser, url, `${round}-${start}`));
           }
@@ -55,8 +58,8 @@ async function main(): Promise<void> {
             `round ${round + 1}/${ROUNDS} ${variant.name}: cold ${figures.coldStartMs.toFixed(1)} ms, ` +
               `push ${figures.pushFirst10Ms.toFixed(1)} / ${figures.pushLast10Ms.toFixed(1)} ms, ` +
               `${figures.heapPerStackKiB.toFixed(1)} KiB per stack, ` +
-              `heap after removing all ${figures.heapAfterRemovePercent.toFixed(1)}% cold / ` +
-              `${figures.heapAfterRemoveWarmPercent.toFixed(1)}% warm`,
+              `heap without code after removing all ${figures.heapWithoutCodeAfterRemovePercent.toFixed(1)}% cold / ` +
+              `${figures.heapWithoutCodeAfterRemoveWarmPercent.toFixed(1)}% warm`,
           );
         }
       } finally {
@@ -94,16 +97,15 @@ async function main(): Promise<void> {
   );
 
   const table = markdownTable(rows);
-  const section = [
+  const measuredOn =
     `Measured ${date.slice(0, 10)} on ${machine.cpu} (${machine.cores} cores, ${machine.memoryGiB} GiB), ` +
-      `${machine.os}, Chromium ${machine.chromium}; ${ROUNDS} rounds, CPU throttled ${PHONE.cpuThrottlingRate}×. ` +
-      'Figures are medians over the rounds with min–max.',
-    '',
-    table,
-  ].join('\n');
-  const readmePath = resolve(repo, 'README.md');
-  writeFileSync(readmePath, withBenchSection(readFileSync(readmePath, 'utf8'), section));
-  console.log(`\n${table}\n\nWritten: bench/results.json, README.md`);
+    `${machine.os}, Chromium ${machine.chromium}; ${ROUNDS} rounds, CPU throttled ${PHONE.cpuThrottlingRate}×.`;
+  const section = [`${measuredOn} Figures are medians over the rounds with min–max.`, '', table].join('\n');
+  const documentPath = resolve(repo, 'docs/performance.md');
+  writeFileSync(documentPath, withBenchSection(readFileSync(documentPath, 'utf8'), section));
+  mkdirSync(resolve(repo, 'docs/performance'), { recursive: true });
+  writeFileSync(resolve(repo, 'docs/performance/chart.svg'), chartSvg(rows, `Module against reference, ${date.slice(0, 10)}, ${ROUNDS} rounds, CPU 4× slower`));
+  console.log(`\n${table}\n\nWritten: bench/results.json, docs/performance.md, docs/performance/chart.svg`);
 }
 
 main().catch((failure: unknown) => {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
-import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { cspViolations } from '../testing/cspWatch';
 import { openModule } from '../testing/moduleHost';
@@ -26,7 +26,7 @@ describe.each([
         arguments: { '1': 'Camp', '2': 'then', '3': 'now' },
       });
       expect(await host.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready },
+        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'] },
         { type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'shipped' },
       ]);
       await host.page.getByText('训练营：Camp').waitFor();

@@ -117,11 +117,11 @@ describe('the edge-case presets', () => {
     expect(await moduleLayers().count()).toBe(2);
   });
 
-  test('an unknown page name is shown as the module\'s error, and nothing opens', async () => {
+  test('an unknown page name is refused by the host, which knows the module\'s pages from the handshake, and nothing opens', async () => {
     await runPreset('Unknown page name');
-    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^unknown_page: No page is named "CampChangeSuccess"/);
-    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.error]);
-    await expect.poll(() => loggedKinds('console')).toEqual(['warn']);
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^Not sent: The module serves no page named "CampChangeSuccess"; it serves "campChangeSuccess"/);
+    expect(await loggedKinds('host')).toEqual([]);
+    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready]);
     expect(await listedPages().count()).toBe(0);
     expect(await moduleLayers().count()).toBe(1);
     await page.screenshot({ path: resolve(SCREENSHOTS, 'simulator-unknown-page-name.png') });

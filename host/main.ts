@@ -36,8 +36,12 @@ function nextHostId(): string {
   return id;
 }
 
-function showOutcome(result: RequestResult): void {
-  problem.textContent = result.ok ? '' : `Not sent: ${result.problem}`;
+/** Shows how a request ended once it has: nothing when it went well, else why it failed. */
+function showOutcome(pending: Promise<RequestResult>): void {
+  void pending.then((result) => {
+    if (result.ok) problem.textContent = '';
+    else problem.textContent = result.reason === 'module_error' ? result.problem : `Not sent: ${result.problem}`;
+  });
 }
 
 function open(request: FormRequest): void {

@@ -31,6 +31,8 @@ export interface OpenModuleOptions {
   readonly initScript?: string;
   /** The system's colour scheme; light by default. */
   readonly colorScheme?: 'light' | 'dark';
+  /** Gives the page a clock that moves only when the test moves it (`page.clock`). */
+  readonly fakeClock?: boolean;
 }
 
 /** Opens the module at `url` in a fresh context and waits for its ready message. */
@@ -45,6 +47,7 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
   page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
   await page.addInitScript(standInHostScript(options.early));
   await page.addInitScript(WATCH_CSP_VIOLATIONS);
+  if (options.fakeClock) await page.clock.install();
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   const received = async (): Promise<ModuleMessage[]> =>

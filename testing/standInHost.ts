@@ -9,6 +9,8 @@ declare global {
   interface Window {
     /** What the stand-in host received, as JSON strings, oldest first. */
     hostInbox?: string[];
+    /** When the module put up its entry (`performance.now()`), where the host had messages to deliver at once. */
+    hostEntryAt?: number;
   }
 }
 
@@ -28,6 +30,7 @@ export function standInHostScript(early: readonly string[] = []): string {
     configurable: true,
     get: () => entry,
     set: (value) => {
+      window.hostEntryAt = performance.now();
       entry = value;
       for (const json of ${JSON.stringify(early)}) value.receive(json);
     },

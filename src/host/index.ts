@@ -1,8 +1,28 @@
-export { HostClient, type HostClientEvent, type HostClientOptions, type RequestResult } from './hostClient';
+export {
+  HostClient,
+  type FailureReason,
+  type HostClientEvent,
+  type HostClientOptions,
+  type ModuleHandshake,
+  type RequestOutcome,
+  type RequestResult,
+} from './hostClient';
+export { jsonProblem } from './jsonValue';
 export {
   createFrameTransport,
   createMemoryModuleTransport,
+  moduleOriginOf,
   type MemoryModuleTransport,
   type ModuleTransport,
 } from './moduleTransport';
-export { recordGone, recordOpened, recordPush, recordPushFailed, type HostPage, type OpenPages } from './openPages';
+export {
+  expectsReply,
+  isAnswer,
+  recordOf,
+  shownAfter,
+  type HostPage,
+  type HostPageArguments,
+  type OpenPages,
+  type ShownPage,
+  type ShownPages,
+} from './openPages';

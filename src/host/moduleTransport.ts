@@ -7,11 +7,33 @@ export interface ModuleTransport {
 }
 
 /**
+ * The serialised origin of `text` ("https://module.example/" and
+ * "https://module.example/app/" both give "https://module.example"). Throws
+ * where `text` names no single origin (`*`, a path, a file URL), since a
+ * transport that matched nothing would wait for a ready message in silence.
+ */
+export function moduleOriginOf(text: string): string {
+  let origin = 'null';
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    // Reported below with the value that was given.
+  }
+  if (origin === 'null') {
+    throw new TypeError(`The module origin must be an origin such as "https://module.example", not ${JSON.stringify(text)}.`);
+  }
+  return origin;
+}
+
+/**
  * Talks to a module in `frame` at `moduleOrigin`: posts to the frame's window
  * at that origin only (never `*`), and takes only messages whose source is
- * that window and whose origin is that origin.
+ * that window and whose origin is that origin. `moduleOrigin` may carry a
+ * trailing slash or a path, which are dropped; one that names no origin
+ * throws here, at once.
  */
 export function createFrameTransport(host: Window, frame: HTMLIFrameElement, moduleOrigin: string): ModuleTransport {
+  moduleOrigin = moduleOriginOf(moduleOrigin);
   return {
     send(json) {
       frame.contentWindow?.postMessage(json, moduleOrigin);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { median, roundFigures, spread } from '../../bench/figures';
-import type { LeftBehindRun, PushRun } from '../../bench/measure';
-import { withBenchSection } from '../../bench/report';
+import type { LeftBehindRun, MemorySample, PushRun } from '../../bench/measure';
+import type { ColdStartParts, PaintMark } from '../../testing/paintMark';
 
 describe('the benchmark figures', () => {
   test.each([
@@ -19,40 +19,56 @@ describe('the benchmark figures', () => {
     expect(values).toEqual([30, 10, 20]);
   });
 
-  test('one round: medians of the first and last ten pushes, memory per stack, and after removal against the cold and the warm baseline', () => {
-    const pushMs = [...Array.from({ length: 10 }, () => 10), ...Array.from({ length: 80 }, () => 99), ...Array.from({ length: 10 }, () => 12)];
+  test('one round: medians of the cold starts and their parts, of the first and last ten pushes, memory per stack, and after removal against both baselines', () => {
+    const push = (ms: number, frames = 1): PaintMark => ({ ms, frames, insertedMs: ms / 10 });
+    const pushes = [
+      ...Array.from({ length: 10 }, () => push(10)),
+      ...Array.from({ length: 80 }, () => push(99, 2)),
+      ...Array.from({ length: 10 }, () => push(12)),
+    ];
+    const memory = (heapBytes: number, heapWithoutCodeBytes: number, domNodes: number): MemorySample => ({
+      heapBytes,
+      heapWithoutCodeBytes,
+      domNodes,
+    });
     const run: PushRun = {
-      pushMs,
-      before: { heapBytes: 1_000_000, domNodes: 20 },
-      open: { heapBytes: 1_000_000 + 100 * 2048, domNodes: 2_020 },
-      removed: { heapBytes: 1_250_000, domNodes: 25 },
+      pushes,
+      before: memory(1_000_000, 800_000, 20),
+      open: memory(1_000_000 + 100 * 2048, 900_000, 2_020),
+      removed: memory(1_250_000, 840_000, 25),
     };
     const leftBehind: LeftBehindRun = {
-      warm: { heapBytes: 1_200_000, domNodes: 25 },
-      removed: { heapBytes: 1_260_000, domNodes: 24 },
+      warm: memory(1_200_000, 820_000, 25),
+      removed: memory(1_260_000, 820_000, 24),
     };
-    expect(roundFigures([300, 100, 200], run, leftBehind)).toEqual({
+    const cold = (totalMs: number, scriptFetchMs: number): ColdStartParts => ({
+      totalMs,
+      scriptFetchMs,
+      executionMs: 20,
+      firstRenderMs: 30,
+      paintMs: totalMs - scriptFetchMs - 50,
+      frames: 1,
+    });
+    expect(roundFigures([cold(300, 150), cold(100, 40), cold(200, 90)], run, leftBehind)).toEqual({
       coldStartMs: 200,
+      coldScriptFetchMs: 90,
+      coldExecutionMs: 20,
+      coldFirstRenderMs: 30,
+      coldPaintMs: 60,
       pushFirst10Ms: 10,
       pushLast10Ms: 12,
       pushFlatness: 1.2,
+      pushInsertFirst10Ms: 1,
+      pushInsertLast10Ms: 1.2,
+      pushFirstFramePercent: 20,
       heapPerStackKiB: 2,
       domNodesPerStack: 20,
       heapAfterRemovePercent: 125,
+      heapWithoutCodeAfterRemovePercent: 105,
       domAfterRemovePercent: 125,
       heapAfterRemoveWarmPercent: 105,
+      heapWithoutCodeAfterRemoveWarmPercent: 100,
       domAfterRemoveWarmPercent: 96,
     });
-  });
-});
-
-describe('the README section', () => {
-  test('replaces what stands between the markers and nothing else', () => {
-    const readme = 'intro\n<!-- bench:start -->\nold table\n<!-- bench:end -->\noutro\n';
-    expect(withBenchSection(readme, 'new table')).toBe('intro\n<!-- bench:start -->\nnew table\n<!-- bench:end -->\noutro\n');
-  });
-
-  test('leaves a README without the markers as it is', () => {
-    expect(withBenchSection('no markers here\n', 'table')).toBe('no markers here\n');
   });
 });

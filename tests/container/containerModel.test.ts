@@ -70,7 +70,7 @@ function startContainerUnderTest(model: ContainerModel, start: StartSteps): Cont
   });
   react({});
   const [ready, ...replies] = transport.sent;
-  expect(ready, 'ready comes first').toEqual({ type: 'ready' });
+  expect(ready, 'ready comes first').toMatchObject({ type: 'ready' });
   expectStacksMatch(model, shownStacks(container.getState()), settleTask(model, plan, replies));
   return { container, transport, factoryCalls, logger, react };
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { connectWindowBridge, createWindowTransport, resolveHostOrigin } from '../../src/container';
-import { readyMessage } from '../../src/protocol';
+import { MODULE_GLOBAL, readyMessage } from '../../src/protocol';
 import { propertyRuns } from '../../testing/propertyRuns';
 
 const HOST = 'https://host.example';
@@ -75,7 +75,7 @@ describe('a window.pageModule the module cannot set', () => {
     ['with a setter that keeps nothing', { get: () => undefined, set: () => undefined, configurable: true }],
   ])('%s is reported, and no frame messages are taken', (_case, descriptor: PropertyDescriptor) => {
     const { target, parent } = framedWindow();
-    Object.defineProperty(target, 'pageModule', descriptor);
+    Object.defineProperty(target, MODULE_GLOBAL, descriptor);
     const receive = vi.fn();
 
     const result = connectWindowBridge(target, receive, HOST);
@@ -91,17 +91,17 @@ describe('messages to the host', () => {
     const { target, parent } = framedWindow();
     const transport = createWindowTransport(target, HOST);
     transport.send(readyMessage());
-    expect(parent.postMessage).toHaveBeenCalledWith('{"type":"ready"}', HOST);
+    expect(parent.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}', HOST);
 
     const android = { postMessage: vi.fn() };
     target.pageHost = android;
     transport.send(readyMessage());
-    expect(android.postMessage).toHaveBeenCalledWith('{"type":"ready"}');
+    expect(android.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}');
 
     const ios = { postMessage: vi.fn() };
     target.webkit = { messageHandlers: { pageHost: ios } };
     transport.send(readyMessage());
-    expect(ios.postMessage).toHaveBeenCalledWith('{"type":"ready"}');
+    expect(ios.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}');
     expect(android.postMessage).toHaveBeenCalledOnce();
     expect(parent.postMessage).toHaveBeenCalledOnce();
   });

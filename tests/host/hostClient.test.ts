@@ -1,13 +1,18 @@
+import fc from 'fast-check';
 import { createElement } from 'react';
-import { describe, expect, test, vi } from 'vitest';
-import {
-  NavigationContainer,
-  PageRoute,
-  encodeMessage,
-  type RouteFactory,
-} from '../../src/container';
+import { afterAll, describe, expect, test, vi } from 'vitest';
+import { NavigationContainer, PageRoute, encodeMessage, type RouteFactory } from '../../src/container';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMessage } from '../../src/protocol';
-import { HostClient, createMemoryModuleTransport, type HostPage, type ModuleTransport } from '../../src/host';
+import {
+  HostClient,
+  createMemoryModuleTransport,
+  type HostClientEvent,
+  type HostPage,
+  type ModuleTransport,
+  type RequestResult,
+} from '../../src/host';
+import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage, type IntentStep } from '../../testing/hostIntent';
+import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 const PAGE = 'campChangeSuccess';
 
@@ -16,28 +21,46 @@ function makeClient() {
   const transport = createMemoryModuleTransport();
   const logger = { warn: vi.fn() };
   const client = new HostClient({ transport, logger });
+  const events: HostClientEvent[] = [];
+  client.subscribe((event) => events.push(event));
   const reply = (message: ModuleMessage): void => transport.deliver(encodeMessage(message));
   const sent = (): unknown[] => transport.sent.map((json) => JSON.parse(json) as unknown);
-  return { client, transport, logger, reply, sent };
+  return { client, transport, logger, reply, sent, events };
 }
 
-const page = (uniqueId: string | null, status: HostPage['status'] = 'open', pageName = PAGE): HostPage => ({
-  uniqueId,
-  pageName,
-  status,
-});
+function readyClient() {
+  const made = makeClient();
+  made.reply({ type: MODULE_MESSAGE_TYPES.ready });
+  return made;
+}
+
+const page = (
+  uniqueId: string | null,
+  status: HostPage['status'] = 'open',
+  pageName = PAGE,
+  args?: Record<string, unknown>,
+): HostPage => ({ uniqueId, pageName, arguments: args, status });
+
+const ids = (pages: readonly HostPage[]): (string | null)[] => pages.map((open) => open.uniqueId);
+
+/** Tracks whether a result has settled yet, without waiting for it. */
+function track(result: Promise<RequestResult>): { readonly value: () => RequestResult | undefined } {
+  let value: RequestResult | undefined;
+  void result.then((outcome) => (value = outcome));
+  return { value: () => value };
+}
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('before the module is ready', () => {
   test('holds every request and sends them in order once the ready message comes', () => {
-    const { client, reply, sent } = makeClient();
-    const events: string[] = [];
-    client.subscribe((event) => events.push(event.kind));
-
-    expect(client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'x' } })).toEqual({ ok: true });
-    expect(client.pop('a')).toEqual({ ok: true });
-    expect(client.open(PAGE)).toEqual({ ok: true });
+    const { client, reply, sent, events } = makeClient();
+    void client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'x' } });
+    void client.pop('a');
+    void client.open(PAGE);
     expect(sent()).toEqual([]);
     expect(client.isReady).toBe(false);
+    expect(client.pages).toEqual([page(null, 'opening'), page('a', 'opening', PAGE, { '1': 'x' })]);
 
     reply({ type: MODULE_MESSAGE_TYPES.ready });
 
@@ -47,55 +70,124 @@ describe('before the module is ready', () => {
       { type: REQUEST_TYPES.pop, uniqueId: 'a' },
       { type: REQUEST_TYPES.push, pageName: PAGE },
     ]);
-    expect(events.filter((kind) => kind === 'queued')).toHaveLength(3);
-    expect(events.filter((kind) => kind === 'sent')).toHaveLength(3);
+    expect(events.filter((event) => event.kind === 'queued')).toHaveLength(3);
+    expect(events.filter((event) => event.kind === 'sent')).toHaveLength(3);
   });
 
-  test('records a page as opening while its request waits', () => {
-    const { client } = makeClient();
-    client.open(PAGE, { uniqueId: 'a' });
-    expect(client.pages).toEqual([page('a', 'opening')]);
-  });
-
-  test('sends requests at once after the ready message', () => {
-    const { client, reply, transport } = makeClient();
+  test('a subscriber that throws is logged, and the client still becomes ready and sends', () => {
+    const { client, reply, sent, logger } = makeClient();
+    client.subscribe(() => {
+      throw new Error('subscriber bug');
+    });
+    const later = vi.fn();
+    client.subscribe(later);
+    void client.open(PAGE, { uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.ready });
-    client.open(PAGE, { uniqueId: 'a' });
-    expect(transport.sent).toEqual([JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'a' })]);
+    expect(client.isReady).toBe(true);
+    expect(sent()).toHaveLength(1);
+    expect(later).toHaveBeenCalledWith(expect.objectContaining({ kind: 'sent' }));
+    expect(logger.warn).toHaveBeenCalledWith('[host]', expect.stringContaining('subscriber failed'), expect.any(Error));
   });
 });
 
-describe('the record of open pages', () => {
-  function readyClient() {
-    const made = makeClient();
-    made.reply({ type: MODULE_MESSAGE_TYPES.ready });
-    return made;
-  }
-
-  test('lists pages top first and marks them open when the module says so', () => {
+describe('the result of each request', () => {
+  test.each<[string, (client: HostClient) => Promise<RequestResult>, ModuleMessage | null, Partial<RequestResult>]>([
+    ['a push, answered with opened', (client) => client.open(PAGE, { uniqueId: 'b' }), { type: 'opened', pageName: PAGE, uniqueId: 'b' }, { ok: true, outcome: 'opened', uniqueId: 'b' }],
+    ['a push without an id names the id the module made', (client) => client.open(PAGE), { type: 'opened', pageName: PAGE, uniqueId: 'made-1' }, { ok: true, outcome: 'opened', uniqueId: 'made-1' }],
+    ['a push for an open page, which the module answers with nothing', (client) => client.open(PAGE, { uniqueId: 'a' }), null, { ok: true, outcome: 'shown', uniqueId: 'a' }],
+    ['a pop, answered with close', (client) => client.pop('a'), { type: 'close', pageName: PAGE, uniqueId: 'a' }, { ok: true, outcome: 'closed', uniqueId: 'a' }],
+    ['a remove of an open page', (client) => client.remove('a'), null, { ok: true, outcome: 'removed', uniqueId: 'a' }],
+    ['a push of an unknown page', (client) => client.open('nope', { uniqueId: 'b' }), { type: 'error', code: 'unknown_page', message: 'No page.', pageName: 'nope', uniqueId: 'b' }, { ok: false, reason: 'module_error', problem: 'unknown_page: No page.' }],
+    ['a pop of an unknown id', (client) => client.pop('zz'), { type: 'error', code: 'unknown_unique_id', message: 'No id.', uniqueId: 'zz' }, { ok: false, reason: 'module_error' }],
+  ])('%s', async (_case, request, answer, expected) => {
     const { client, reply } = readyClient();
-    client.open(PAGE, { uniqueId: 'a' });
-    client.open(PAGE, { uniqueId: 'b' });
+    void client.open(PAGE, { uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    expect(client.pages).toEqual([page('b', 'opening'), page('a')]);
+    const result = request(client);
+    if (answer) reply(answer);
+    expect(await result).toMatchObject(expected);
   });
 
-  test('the same unique id twice keeps one page and brings it to the top', () => {
+  test('settles only when the module has answered, and once', async () => {
     const { client, reply } = readyClient();
-    client.open(PAGE, { uniqueId: 'a' });
-    client.open(PAGE, { uniqueId: 'b' });
+    const result = track(client.open(PAGE, { uniqueId: 'a' }));
+    await flush();
+    expect(result.value()).toBeUndefined();
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
-    client.open(PAGE, { uniqueId: 'a' });
-    expect(client.pages).toEqual([page('a'), page('b')]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    await flush();
+    expect(result.value()).toEqual({ ok: true, outcome: 'opened', uniqueId: 'a' });
+  });
+
+  test('dispose ends every request still under way or waiting', async () => {
+    const { client, reply } = makeClient();
+    const waiting = client.open(PAGE, { uniqueId: 'a' });
+    client.dispose();
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(await waiting).toMatchObject({ ok: false, reason: 'disposed' });
+    expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'disposed' });
+  });
+});
+
+describe('the record under any interleaving of requests and replies', () => {
+  test('open then remove before the reply: the page leaves the record at once, and the late opened does not bring it back', async () => {
+    const { client, reply, sent } = readyClient();
+    const opened = client.open(PAGE, { uniqueId: 'a' });
+    const removed = client.remove('a');
+    expect(client.pages).toEqual([]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    expect(client.pages).toEqual([]);
+    expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
+    expect(await removed).toMatchObject({ ok: true, outcome: 'removed' });
+    expect(sent()).toEqual([
+      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a' },
+      { type: REQUEST_TYPES.remove, uniqueId: 'a' },
+    ]);
+  });
+
+  test('pop, remove and open of the same id: the late close of the old page leaves the new one alone', async () => {
+    const { client, reply, sent } = readyClient();
+    void client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'old' } });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    const popped = client.pop('a');
+    void client.remove('a');
+    const reopened = client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'new' } });
+    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    expect(client.pages).toEqual([page('a', 'open', PAGE, { '1': 'new' })]);
+    expect(await popped).toMatchObject({ ok: true, outcome: 'closed' });
+    expect(await reopened).toMatchObject({ ok: true, outcome: 'opened' });
+    expect(sent().filter((message) => (message as { type: string }).type === REQUEST_TYPES.remove)).toHaveLength(1);
+  });
+
+  test('a remove and a pop of the same page: the error belongs to the pop, the remove went through', async () => {
+    const { client, reply } = readyClient();
+    void client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    const removed = client.remove('a');
+    const popped = client.pop('a');
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: 'a' });
+    expect(await removed).toMatchObject({ ok: true, outcome: 'removed' });
+    expect(await popped).toMatchObject({ ok: false, reason: 'module_error' });
+  });
+
+  test('a push that fails leaves a later push of the same id to open it afresh', async () => {
+    const { client, reply } = readyClient();
+    const first = client.open(PAGE, { uniqueId: 'a' });
+    const second = client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'internal_error', message: 'Failed.', pageName: PAGE, uniqueId: 'a' });
+    expect(client.pages).toEqual([page('a', 'opening')]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    expect(await first).toMatchObject({ ok: false, reason: 'module_error' });
+    expect(await second).toMatchObject({ ok: true, outcome: 'opened' });
+    expect(client.pages).toEqual([page('a')]);
   });
 
   test('records the ids the container made, in the order of the requests', () => {
     const { client, reply } = readyClient();
-    client.open(PAGE);
-    client.open('other');
-    client.open(PAGE);
-    expect(client.pages).toEqual([page(null, 'opening', PAGE), page(null, 'opening', 'other'), page(null, 'opening', PAGE)]);
+    void client.open(PAGE);
+    void client.open('other');
+    void client.open(PAGE);
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: 'other', uniqueId: 'made-2' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-3' });
@@ -104,71 +196,211 @@ describe('the record of open pages', () => {
 
   test('a close request closes the page and is answered with the remove request', () => {
     const { client, reply, sent } = readyClient();
-    client.open(PAGE, { uniqueId: 'a' });
+    void client.open(PAGE, { uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    client.pop('a');
+    void client.pop('a');
     expect(client.pages).toEqual([page('a')]);
-
     reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
-
     expect(client.pages).toEqual([]);
     expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
   });
 
-  test.each([
-    ['an unknown page name', { code: 'unknown_page', pageName: 'nope', uniqueId: 'a' }, [page('kept')]],
-    ['an internal error', { code: 'internal_error', pageName: 'nope', uniqueId: 'a' }, [page('kept')]],
-    ['too many open stacks', { code: 'too_many_stacks', pageName: 'nope', uniqueId: 'a' }, [page('kept')]],
-    ['an unknown id, for a page the module does not have', { code: 'unknown_unique_id', uniqueId: 'kept' }, [page('a', 'opening', 'nope')]],
-  ] as const)('an error reply for %s drops that page alone', (_case, error, expected) => {
-    const { client, reply } = readyClient();
-    client.open(PAGE, { uniqueId: 'kept' });
-    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'kept' });
-    client.open('nope', { uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.error, message: 'm', ...error });
-    expect(client.pages).toEqual(expected);
+  test('keeps the arguments as they were sent, whatever the host does to its object later', () => {
+    const { client } = readyClient();
+    const args = { '1': 'before' };
+    void client.open(PAGE, { uniqueId: 'a', arguments: args });
+    args['1'] = 'after';
+    expect(client.pages[0]?.arguments).toEqual({ '1': 'before' });
   });
+});
 
-  test('an error reply for a pop leaves the open page on record', () => {
-    const { client, reply } = readyClient();
-    client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'internal_error', message: 'm', uniqueId: 'a' });
-    expect(client.pages).toEqual([page('a')]);
-  });
+describe('restore after the module document is lost', () => {
+  /** A client whose module shows `a` (with arguments) under a page with an id the container made. */
+  function clientWithPages() {
+    const made = readyClient();
+    void made.client.open(PAGE, { uniqueId: 'a', arguments: { '1': 'camp a' } });
+    void made.client.open(PAGE, { arguments: { '1': 'camp made' } });
+    made.reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    made.transport.sent.length = 0;
+    return made;
+  }
 
-  test('remove takes the page off the record and tells the module', () => {
-    const { client, reply, sent } = readyClient();
-    client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
-    client.remove('a');
-    expect(client.pages).toEqual([]);
-    expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
-  });
+  /** Answers the one request a client sends after a ready it did not expect, as the module does. */
+  function answerSync({ transport, reply }: ReturnType<typeof makeClient>): void {
+    const sync = transport.sent.map((json) => JSON.parse(json) as { uniqueId?: string }).filter((message) => message.uniqueId?.startsWith('host-client-sync-'))
+      .at(-1);
+    expect(sync, 'a sync request was sent').toBeDefined();
+    transport.sent.length = 0;
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: sync?.uniqueId ?? '' });
+  }
 
-  test('a second ready message, from a module loaded afresh, empties the record', () => {
-    const { client, reply } = readyClient();
-    client.open(PAGE, { uniqueId: 'a' });
+  test('a second ready pushes every page again, bottom first, with the same ids and arguments', () => {
+    const made = clientWithPages();
+    const { client, reply, sent, events } = made;
     reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(client.isReady).toBe(false);
+    answerSync(made);
+    expect(sent()).toEqual([
+      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a', arguments: { '1': 'camp a' } },
+      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'made-1', arguments: { '1': 'camp made' } },
+    ]);
+    expect(events.filter((event) => event.kind === 'ready').at(-1)).toMatchObject({
+      restoring: [page('made-1', 'open', PAGE, { '1': 'camp made' }), page('a', 'open', PAGE, { '1': 'camp a' })],
+    });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    expect(ids(client.pages)).toEqual(['made-1', 'a']);
+    expect(client.pages.every((open) => open.status === 'open')).toBe(true);
+  });
+
+  test('a push sent while the document reloads is pushed again after the restore and ends opened, never lost', async () => {
+    const made = clientWithPages();
+    const { client, reply, sent } = made;
+    const lost = client.open(PAGE, { uniqueId: 'b' });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    answerSync(made);
+    expect(sent().map((message) => (message as { uniqueId?: string }).uniqueId)).toEqual(['a', 'made-1', 'b']);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    expect(await lost).toMatchObject({ ok: true, outcome: 'opened', uniqueId: 'b' });
+    expect(ids(client.pages)).toEqual(['b', 'made-1', 'a']);
+  });
+
+  test('after moduleLost, requests wait and go after the restore; an unanswered pop is asked again', async () => {
+    const { client, reply, sent } = clientWithPages();
+    const popped = client.pop('a');
+    client.moduleLost();
+    expect(client.isReady).toBe(false);
+    const opened = client.open(PAGE, { uniqueId: 'c' });
+    expect(sent()).toEqual([{ type: REQUEST_TYPES.pop, uniqueId: 'a' }]);
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(sent().slice(1)).toEqual([
+      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a', arguments: { '1': 'camp a' } },
+      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'made-1', arguments: { '1': 'camp made' } },
+      { type: REQUEST_TYPES.pop, uniqueId: 'a' },
+      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'c' },
+    ]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'c' });
+    expect(await popped).toMatchObject({ ok: true, outcome: 'closed' });
+    expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
+    expect(ids(client.pages)).toEqual(['c', 'made-1']);
+  });
+
+  test('a page the new bundle does not serve is reported lost and leaves the record', () => {
+    const made = clientWithPages();
+    const { client, reply, sent, events } = made;
+    client.moduleLost();
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, pages: ['otherPage'] });
+    expect(sent()).toEqual([]);
+    expect(client.pages).toEqual([]);
+    expect(events.filter((event) => event.kind === 'lost')).toHaveLength(2);
+  });
+
+  test('a reply from the new document to a request sent before its ready is taken in, and the record still matches', async () => {
+    const made = clientWithPages();
+    const { client, reply, sent } = made;
+    const opened = client.open(PAGE, { uniqueId: 'b' });
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    // The new document had taken the push of b before it said ready: it answers that one, then the sync request.
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    answerSync(made);
+    expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
+    expect(sent().map((message) => `${(message as { type: string }).type} ${(message as { uniqueId?: string }).uniqueId}`)).toEqual([
+      'remove b',
+      'push a',
+      'push made-1',
+      'push b',
+    ]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'b' });
+    expect(client.pages).toEqual([
+      page('b'),
+      page('made-1', 'open', PAGE, { '1': 'camp made' }),
+      page('a', 'open', PAGE, { '1': 'camp a' }),
+    ]);
+  });
+});
+
+describe('the handshake', () => {
+  test('a ready without protocolVersion and pages, from an older bundle, works as version 1', async () => {
+    const { client, reply } = readyClient();
+    expect(client.handshake).toEqual({ protocolVersion: 1, pages: undefined });
+    expect(client.serves(PAGE)).toBeUndefined();
+    const result = client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    expect(await result).toMatchObject({ ok: true });
+  });
+
+  test('a page the module does not serve fails at once, naming what it serves, and nothing is sent', async () => {
+    const { client, reply, transport } = makeClient();
+    const waiting = client.open('CampChangeSuccess', { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, pages: [PAGE] });
+    expect(client.serves(PAGE)).toBe(true);
+    const later = client.open('nope');
+    const refused = await waiting;
+    expect(refused).toMatchObject({ ok: false, reason: 'refused' });
+    expect(refused.ok ? '' : refused.problem).toContain(`it serves "${PAGE}"`);
+    expect(await later).toMatchObject({ ok: false, reason: 'refused' });
+    expect(transport.sent).toEqual([]);
+    expect(client.pages).toEqual([]);
+  });
+
+  test('another protocol version: every request fails as incompatible and nothing is sent', async () => {
+    const { client, reply, transport, events } = makeClient();
+    const waiting = client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 2, pages: [PAGE] });
+    expect(client.incompatibility).toMatch(/version 2.*version 1/);
+    expect(events.some((event) => event.kind === 'incompatible')).toBe(true);
+    expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
+    expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'incompatible' });
+    expect(transport.sent).toEqual([]);
+  });
+
+  test('a report from the module reaches the subscribers and changes nothing', () => {
+    const { client, reply, events } = readyClient();
+    reply({ type: MODULE_MESSAGE_TYPES.report, kind: 'error', message: 'TypeError: x', pageName: PAGE, uniqueId: 'a' });
+    expect(events.at(-1)).toEqual({
+      kind: 'report',
+      report: { type: 'report', kind: 'error', message: 'TypeError: x', pageName: PAGE, uniqueId: 'a' },
+    });
     expect(client.pages).toEqual([]);
   });
 });
 
 describe('what the client refuses', () => {
-  test.each([
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = { back: cyclic };
+  const holey: unknown[] = [1];
+  holey[2] = 3;
+
+  test.each<[string, () => Promise<RequestResult>, RegExp]>([
     ['an empty unique id', () => makeClient().client.open(PAGE, { uniqueId: '' }), /uniqueId must not be empty/],
     ['a unique id past the bound', () => makeClient().client.pop('x'.repeat(257)), /at most 256/],
     ['arguments past the size bound', () => makeClient().client.open(PAGE, { arguments: { '1': 'x'.repeat(1_048_576) } }), /at most 1048576/],
-  ])('does not send %s, and records nothing', (_case, request, problem) => {
-    const result = request();
-    expect(result.ok).toBe(false);
+    ['a BigInt', () => makeClient().client.open(PAGE, { arguments: { '1': 10n } }), /arguments\["1"\] is a BigInt/],
+    ['a cycle', () => makeClient().client.open(PAGE, { arguments: cyclic }), /arguments\["self"\]\["back"\] refers back/],
+    ['NaN', () => makeClient().client.open(PAGE, { arguments: { '2': [1, NaN] } }), /arguments\["2"\]\[1\] is NaN/],
+    ['Infinity', () => makeClient().client.open(PAGE, { arguments: { '2': -Infinity } }), /is -Infinity/],
+    ['undefined', () => makeClient().client.open(PAGE, { arguments: { '3': undefined } }), /arguments\["3"\] is undefined/],
+    ['a hole in an array', () => makeClient().client.open(PAGE, { arguments: { '3': holey } }), /\[1\] is undefined/],
+    ['a Date', () => makeClient().client.open(PAGE, { arguments: { '3': new Date(0) } }), /is a Date/],
+    ['a page name that is no string', () => makeClient().client.open(42 as unknown as string), /pageName must be a string/],
+    ['arguments whose getter throws', () => makeClient().client.open(PAGE, { arguments: Object.defineProperty({}, '1', { enumerable: true, get: () => { throw new Error('getter'); } }) }), /getter/],
+  ])('does not send %s, and records nothing', async (_case, request, problem) => {
+    const result = await request();
+    expect(result).toMatchObject({ ok: false, reason: 'refused' });
     expect(result.ok ? '' : result.problem).toMatch(problem);
   });
 
-  test('a refused request changes neither the record nor what is sent', () => {
-    const { client, transport, reply } = makeClient();
-    reply({ type: MODULE_MESSAGE_TYPES.ready });
-    client.open(PAGE, { uniqueId: '' });
+  test('a refused request changes neither the record nor what is sent', async () => {
+    const { client, transport } = readyClient();
+    await client.open(PAGE, { uniqueId: 'a', arguments: { '1': NaN } });
     expect(client.pages).toEqual([]);
     expect(transport.sent).toEqual([]);
   });
@@ -179,12 +411,11 @@ describe('what the client refuses', () => {
     ['an unknown type', '{"type":"hello"}'],
     ['an unknown error code', '{"type":"error","code":"teapot","message":"m"}'],
     ['an opened message without its id', '{"type":"opened","pageName":"p"}'],
+    ['a ready whose pages are no list', '{"type":"ready","pages":"campChangeSuccess"}'],
   ])('ignores %s from the module, with a warning', (_case, raw) => {
-    const { client, transport, logger } = makeClient();
-    const events: string[] = [];
-    client.subscribe((event) => events.push(event.kind));
+    const { client, transport, logger, events } = makeClient();
     transport.deliver(raw);
-    expect(events).toEqual(['ignored']);
+    expect(events.map((event) => event.kind)).toEqual(['ignored']);
     expect(client.isReady).toBe(false);
     expect(logger.warn).toHaveBeenCalledOnce();
   });
@@ -194,45 +425,143 @@ describe('against the real container', () => {
   const factory: RouteFactory = (settings) =>
     settings.name === PAGE ? new PageRoute(settings, () => createElement('p')) : null;
 
-  /** A host client and a navigation container joined by in-memory transports both ways. */
-  function joined() {
+  /**
+   * A host client and navigation containers joined by in-memory wires that
+   * hold each message until the test delivers it, in order, each way. A
+   * reload makes a new container: what was still on its way to the old one is lost.
+   */
+  function wired() {
+    const toModule: string[] = [];
+    const toHost: string[] = [];
     const hostSide = createMemoryModuleTransport();
     let made = 0;
-    const container = new NavigationContainer({
-      transport: { send: (message) => hostSide.deliver(encodeMessage(message)) },
-      makeUniqueId: () => `made-${++made}`,
-      logger: { warn: vi.fn(), error: vi.fn() },
-    });
-    const transport: ModuleTransport = {
-      send: (json) => container.receive(json),
-      listen: (receive) => hostSide.listen(receive),
+    const makeContainer = (): NavigationContainer => {
+      const container = new NavigationContainer({
+        transport: { send: (message) => void toHost.push(encodeMessage(message)) },
+        makeUniqueId: () => `made-${++made}`,
+        logger: { warn: vi.fn(), error: vi.fn() },
+      });
+      container.install(factory);
+      return container;
     };
+    let container = makeContainer();
+    const transport: ModuleTransport = { send: (json) => void toModule.push(json), listen: (receive) => hostSide.listen(receive) };
     const client = new HostClient({ transport, logger: { warn: vi.fn() } });
-    return { client, container };
+    const wire = {
+      client,
+      get container() {
+        return container;
+      },
+      toModule,
+      toHost,
+      deliverToModule(count: number) {
+        for (const json of toModule.splice(0, count)) container.receive(json);
+      },
+      deliverToHost(count: number) {
+        for (const json of toHost.splice(0, count)) hostSide.deliver(json);
+      },
+      reload() {
+        toModule.length = 0;
+        container = makeContainer();
+      },
+      /** Delivers everything both ways until nothing is left on either wire. */
+      settle() {
+        while (toModule.length + toHost.length > 0) {
+          wire.deliverToModule(toModule.length);
+          wire.deliverToHost(toHost.length);
+        }
+      },
+    };
+    wire.deliverToHost(1);
+    return wire;
   }
 
+  /** The container's stacks, top first, as the host records them. */
   const stackIds = (container: NavigationContainer): string[] =>
-    container.getState()?.stacks.map((stack) => stack.uniqueId) ?? [];
+    [...(container.getState()?.stacks ?? [])].reverse().map((stack) => stack.uniqueId);
 
   test('open, the same id twice, a made id, pop → close → remove: host and module agree on the open pages', () => {
-    const { client, container } = joined();
-    client.open(PAGE, { uniqueId: 'a' });
-    container.install(factory);
-    client.open(PAGE);
-    client.open(PAGE, { uniqueId: 'a' });
-    expect(client.pages.map((open) => open.uniqueId)).toEqual(['a', 'made-1']);
-    expect(stackIds(container)).toEqual(['made-1', 'a']);
-
-    client.pop('a');
-    expect(client.pages.map((open) => open.uniqueId)).toEqual(['made-1']);
-    expect(stackIds(container)).toEqual(['made-1']);
+    const wire = wired();
+    void wire.client.open(PAGE, { uniqueId: 'a' });
+    void wire.client.open(PAGE);
+    void wire.client.open(PAGE, { uniqueId: 'a' });
+    wire.settle();
+    expect(ids(wire.client.pages)).toEqual(['a', 'made-1']);
+    expect(stackIds(wire.container)).toEqual(['a', 'made-1']);
+    void wire.client.pop('a');
+    wire.settle();
+    expect(ids(wire.client.pages)).toEqual(['made-1']);
+    expect(stackIds(wire.container)).toEqual(['made-1']);
   });
 
-  test('an unknown page name opens nothing on either side', () => {
-    const { client, container } = joined();
-    container.install(factory);
-    client.open('CampChangeSuccess', { uniqueId: 'a' });
-    expect(client.pages).toEqual([]);
-    expect(stackIds(container)).toEqual([]);
+  type Action =
+    | { readonly kind: 'open'; readonly uniqueId: string | null; readonly pageName: string; readonly camp: string }
+    | { readonly kind: 'pop' | 'remove'; readonly uniqueId: string }
+    | { readonly kind: 'toModule' | 'toHost'; readonly count: number }
+    | { readonly kind: 'reload'; readonly told: boolean };
+
+  const idArbitrary = fc.constantFrom('a', 'b', 'c');
+  const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('open' as const), uniqueId: fc.option(idArbitrary, { freq: 4 }), pageName: fc.constantFrom(PAGE, PAGE, PAGE, 'nope'), camp: fc.string({ maxLength: 4 }) }) },
+    { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('pop' as const, 'remove' as const), uniqueId: idArbitrary }) },
+    { weight: 4, arbitrary: fc.record({ kind: fc.constantFrom('toModule' as const, 'toHost' as const), count: fc.integer({ min: 1, max: 3 }) }) },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constant('reload' as const), told: fc.boolean() }) },
+  );
+
+  const tally = new RunTally();
+  afterAll(() => console.info(tally.describe('host client against the container, in process')));
+
+  test('under any interleaving, reloads included, every request ends once and the record ends equal to the stacks and to what the host asked', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(actionArbitrary, { maxLength: 40 }), async (actions) => {
+        tally.sequences += 1;
+        const wire = wired();
+        const results: Promise<RequestResult>[] = [];
+        let intent: IntendedPage[] = [];
+        // A popped page is closed once the host's record lets it go; a later open of its id is a new page.
+        wire.client.subscribe((event) => {
+          if (event.kind === 'pages') intent = closedIn(intent, event.pages);
+        });
+        const ask = (step: IntentStep, result: Promise<RequestResult>): void => {
+          intent = intentAfter(intent, step);
+          results.push(result);
+        };
+        for (const action of actions) {
+          tally.commands += 1;
+          switch (action.kind) {
+            case 'open': {
+              const options = { arguments: { '1': action.camp }, ...(action.uniqueId === null ? {} : { uniqueId: action.uniqueId }) };
+              ask({ kind: 'open', uniqueId: action.uniqueId, served: action.pageName === PAGE }, wire.client.open(action.pageName, options));
+              break;
+            }
+            case 'pop':
+            case 'remove':
+              ask({ kind: action.kind, uniqueId: action.uniqueId }, wire.client[action.kind](action.uniqueId));
+              break;
+            case 'toModule':
+              wire.deliverToModule(action.count);
+              break;
+            case 'toHost':
+              wire.deliverToHost(action.count);
+              break;
+            case 'reload':
+              // A host that tells the client has heard the old document out: what it sent has come.
+              if (action.told) {
+                wire.deliverToHost(wire.toHost.length);
+                wire.client.moduleLost();
+              }
+              wire.reload();
+              break;
+          }
+        }
+        wire.settle();
+        const ended = await Promise.race([Promise.all(results), flush().then(() => null)]);
+        expect(ended, 'every request has ended').not.toBeNull();
+        expect(ids(wire.client.pages)).toEqual(stackIds(wire.container));
+        expect(wire.client.pages.every((open) => open.status === 'open')).toBe(true);
+        expect(idsFit(stackIds(wire.container), settledIds(intent)), `intended ${JSON.stringify(settledIds(intent))}`).toBe(true);
+      }),
+      { numRuns: propertyRuns(300) },
+    );
   });
 });
