@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { findChromium } from './browser';
+import { startDevToolsDriver } from './devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
 import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
@@ -49,6 +51,26 @@ export async function renderSample(driver: EngineDriver, url: string): Promise<R
   await driver.open(url);
   await pushSample(driver, 'sample');
   return { boxes: await driver.evaluate(partBoxes('sample')), screenshot: await settledScreenshot(driver) };
+}
+
+/**
+ * Draws the sample page in the current Chromium once before the calling
+ * file's tests (the engine every other is held to); returns its getter.
+ */
+export function currentChromiumReference(moduleUrl: () => string): () => Rendering {
+  let reference: Rendering | undefined;
+  beforeAll(async () => {
+    const driver = await startDevToolsDriver(findChromium());
+    try {
+      reference = await renderSample(driver, moduleUrl());
+    } finally {
+      await driver.close();
+    }
+  });
+  return () => {
+    if (!reference) throw new Error('The current Chromium drew no reference.');
+    return reference;
+  };
 }
 
 const topStack = (driver: EngineDriver): Promise<string | null> => driver.evaluate(TOP_STACK_AT_HEADLINE);
