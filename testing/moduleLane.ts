@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, readyMessage } from '../src/protocol';
 import { findChromium } from './browser';
 import { startDevToolsDriver } from './devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
@@ -94,7 +94,7 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       await driver.open(setting.moduleUrls().http);
       await pushSample(driver, 'first');
       expect(await driver.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready },
+        readyMessage([PAGE_NAME]),
         { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'first' },
       ]);
       expect(await topStack(driver)).toBe('first');
