@@ -543,7 +543,7 @@ describe('against the real container', () => {
           switch (action.kind) {
             case 'open': {
               const options = { arguments: { '1': action.camp }, ...(action.uniqueId === null ? {} : { uniqueId: action.uniqueId }) };
-              ask({ kind: 'open', uniqueId: action.uniqueId, served: action.pageName === PAGE }, wire.client.open(action.pageName, options));
+              ask({ kind: 'open', uniqueId: action.uniqueId, served: action.pageName === PAGE, refused: false }, wire.client.open(action.pageName, options));
               break;
             }
             case 'pop':
