@@ -114,7 +114,7 @@ describe('several stacks', () => {
   test('a press that began before a page request does nothing when it is released', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
-    const button = host.page.getByRole('button', { name: '返回' });
+    const button = host.page.getByRole('button', { name: '返回', exact: true });
     await button.waitFor();
     const box = await button.boundingBox();
     if (!box) throw new Error('the return button has no box');
@@ -168,7 +168,7 @@ describe('a press held while the host changes the page', () => {
     await host.page.mouse.down({ button: 'right' });
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a' });
     await host.page.mouse.up({ button: 'right' });
-    const button = host.page.getByRole('button', { name: '返回' });
+    const button = host.page.getByRole('button', { name: '返回', exact: true });
     await button.focus();
     await host.page.keyboard.press('Enter');
     await button.evaluate((element: HTMLElement) => element.click());

@@ -47,7 +47,7 @@ describe('failures inside the module reach the host as reports', () => {
       };
     }`;
     await openWithPage({ initScript });
-    await host.page.getByRole('button', { name: 'Back' }).click();
+    await host.page.getByRole('button', { name: '返回上一页' }).click();
 
     const [report] = await waitForReports(1);
     expect(report).toEqual({

@@ -33,7 +33,7 @@ describe.each([
       await expect
         .poll(() => host.page.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
         .toEqual([true, true]);
-      await host.page.getByRole('button', { name: '返回' }).click();
+      await host.page.getByRole('button', { name: '返回', exact: true }).click();
       expect(await cspViolations(host.page)).toEqual([]);
       expect(host.consoleLines.filter((line) => line.type === 'error')).toEqual([]);
     } finally {

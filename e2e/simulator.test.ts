@@ -82,7 +82,7 @@ describe('opening a page', () => {
 
   test('the page\'s console lines join the log', async () => {
     await page.locator('#open').click();
-    await moduleFrame().getByRole('button', { name: '返回' }).click();
+    await moduleFrame().getByRole('button', { name: '返回', exact: true }).click();
     await page.locator('#log > li[data-source="console"]', { hasText: '返回' }).waitFor();
   });
 

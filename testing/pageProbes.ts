@@ -10,10 +10,10 @@ export const LAID_OUT_PARTS = [
   'header button',
   'header img',
   'main img',
+  'main h1',
   'main p:nth-of-type(1)',
   'main p:nth-of-type(2)',
   'main p:nth-of-type(3)',
-  'main p:nth-of-type(4)',
   '.camp-page__return-bar',
   '.camp-page__return-bar button',
 ] as const;
@@ -56,11 +56,11 @@ export function partBoxes(uniqueId: string): string {
   })()`;
 }
 
-/** The texts of the page in the stack `uniqueId`, top to bottom: its paragraphs and its buttons' labels. */
+/** The texts of the page in the stack `uniqueId`, top to bottom: its headline, its paragraphs and its buttons' labels. */
 export function pageTexts(uniqueId: string): string {
   return `(function () {
     var layer = document.querySelector(${layerSelector(uniqueId)});
-    var elements = layer ? layer.querySelectorAll('main p, main button') : [];
+    var elements = layer ? layer.querySelectorAll('main h1, main p, main button') : [];
     var texts = [];
     for (var i = 0; i < elements.length; i++) texts.push(elements[i].textContent);
     return texts;
