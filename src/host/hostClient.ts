@@ -1,5 +1,6 @@
 import { decodeRequest } from '../container/bridge/codec';
 import {
+  ERROR_CODES,
   HOST_LOG_PREFIX,
   PROTOCOL_VERSION,
   decodeModuleMessage,
@@ -51,7 +52,7 @@ export type HostClientEvent =
   | { readonly kind: 'ready'; readonly handshake: ModuleHandshake; readonly restoring: OpenPages }
   /** A page could not be brought back into a module loaded afresh; it left the record. */
   | { readonly kind: 'lost'; readonly page: HostPage; readonly problem: string }
-  /** The module speaks a protocol this client does not: every request fails until a module that does says it is ready. */
+  /** The module speaks a protocol this client does not, or cannot be reached: every request fails until a module that can says it is ready. */
   | { readonly kind: 'incompatible'; readonly problem: string }
   /** The module reported a failure inside itself. */
   | { readonly kind: 'report'; readonly report: ReportMessage }
@@ -418,6 +419,10 @@ export class HostClient {
   }
 
   #onReply(message: Reply): void {
+    if (message.type === MODULE_MESSAGE_TYPES.error && message.code === ERROR_CODES.entryUnavailable) {
+      this.#unreachable(message);
+      return;
+    }
     if (this.#resync) {
       this.#onResyncReply(this.#resync, message);
       return;
@@ -474,6 +479,19 @@ export class HostClient {
       (shown, reply) => (reply.type === MODULE_MESSAGE_TYPES.opened ? withShown(shown, reply.pageName, reply.uniqueId) : shown),
       [],
     );
+  }
+
+  /**
+   * The module could not put up its way in and will never say it is ready:
+   * what waits ends now instead of waiting for good, and so does every later request.
+   */
+  #unreachable(message: ErrorMessage): void {
+    this.#incompatible = `The module cannot be reached: ${message.message}`;
+    this.#emit({ kind: 'incompatible', problem: this.#incompatible });
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const entry of waiting) this.#end(entry, failure('incompatible', this.#incompatible, message));
+    this.#recordChanged();
   }
 
   /** Ends `entry` with the module's reply; a close request closes the page. */
