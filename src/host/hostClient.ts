@@ -17,8 +17,8 @@ import { jsonProblem } from './jsonValue';
 import type { ModuleTransport } from './moduleTransport';
 import {
   expectsReply,
-  isAnswer,
   explainReplies,
+  isAnswer,
   isShown,
   recordOf,
   samePages,
@@ -76,7 +76,7 @@ export type FailureReason =
   | 'refused'
   /** The module answered with an error; `error` holds its reply. */
   | 'module_error'
-  /** The module speaks another protocol version. */
+  /** The module speaks another protocol version, or cannot be reached (`entry_unavailable`). */
   | 'incompatible'
   /** The transport could not send it. */
   | 'not_sent'
@@ -531,9 +531,10 @@ export class HostClient {
   }
 
   /**
-   * A reply that answers no request of this client's: one from a document
-   * loaded afresh that handled a request sent before its ready message was
-   * heard. The record takes in what the module evidently did.
+   * A reply that answers no request under way: the module did not answer as
+   * this client expects (another build, or a document that came and went
+   * unseen). The record takes in what the module evidently did: a page it
+   * opened that the host does not want is removed, a close it asked for is done.
    */
   #reconcile(message: Reply): void {
     this.#logger.warn(HOST_LOG_PREFIX, 'a reply from the module answers no request under way:', JSON.stringify(message));
@@ -634,11 +635,17 @@ export class HostClient {
     this.#dispatch(queue);
   }
 
-  /** The record: while resyncing, what the restore will bring back; else the shown pages with what is under way. */
+  /**
+   * The record: the shown pages with what is under way; while resyncing,
+   * what the restore will bring back, every page "opening" until the new
+   * document shows it.
+   */
   #recordChanged(): void {
     const resync = this.#resync;
     const pages = resync
-      ? recordOf(resync.shownBefore, [...resync.replay, ...this.#waiting].map(requestAgain))
+      ? recordOf(resync.shownBefore, [...resync.replay, ...this.#waiting].map(requestAgain)).map(
+          (page): HostPage => ({ ...page, status: 'opening' }),
+        )
       : recordOf(this.#shown, [...this.#underway, ...this.#waiting].map((entry) => entry.request));
     if (samePages(pages, this.#pages)) return;
     this.#pages = pages;
