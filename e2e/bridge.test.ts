@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { MODULE_GLOBAL } from '../src/protocol';
+import { MODULE_GLOBAL, PROTOCOL_VERSION } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/moduleHost';
 
 const PAGE = 'campChangeSuccess';
+/** The handshake of this build: protocol v1, one page. */
+const READY = { type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: [PAGE] };
 const argumentsFor = (camp: string) => ({ '1': camp, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' });
 
 const browser = sharedChromium();
@@ -29,7 +31,7 @@ function warnings(): string[] {
 describe('starting', () => {
   test('shows an empty root page and tells the host it is ready', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
-    expect(await host.received()).toEqual([{ type: 'ready' }]);
+    expect(await host.received()).toEqual([READY]);
     expect(await layers()).toEqual([{ uniqueId: undefined, painted: true, text: '' }]);
   });
 
@@ -40,7 +42,7 @@ describe('starting', () => {
     ];
     host = await openModule(browser(), inject('moduleUrl'), { early });
     expect(await host.waitForMessages(3)).toEqual([
-      { type: 'ready' },
+      READY,
       { type: 'opened', pageName: PAGE, uniqueId: 'early-1' },
       { type: 'opened', pageName: PAGE, uniqueId: 'early-2' },
     ]);
@@ -65,7 +67,7 @@ describe('a page through its whole life', () => {
   test('ready → push → opened → pop → close → remove, and nothing of it stays in the DOM', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'trip', arguments: argumentsFor('往返营') });
-    expect(await host.waitForMessages(2)).toEqual([{ type: 'ready' }, { type: 'opened', pageName: PAGE, uniqueId: 'trip' }]);
+    expect(await host.waitForMessages(2)).toEqual([READY, { type: 'opened', pageName: PAGE, uniqueId: 'trip' }]);
     await host.page.getByText('训练营：往返营').waitFor();
 
     await host.send({ type: 'pop', uniqueId: 'trip' });
@@ -112,7 +114,7 @@ describe('several stacks', () => {
   test('a press that began before a page request does nothing when it is released', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a', arguments: argumentsFor('一营') });
-    const button = host.page.getByRole('button', { name: '返回' });
+    const button = host.page.getByRole('button', { name: '返回', exact: true });
     await button.waitFor();
     const box = await button.boundingBox();
     if (!box) throw new Error('the return button has no box');
@@ -166,7 +168,7 @@ describe('a press held while the host changes the page', () => {
     await host.page.mouse.down({ button: 'right' });
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'a' });
     await host.page.mouse.up({ button: 'right' });
-    const button = host.page.getByRole('button', { name: '返回' });
+    const button = host.page.getByRole('button', { name: '返回', exact: true });
     await button.focus();
     await host.page.keyboard.press('Enter');
     await button.evaluate((element: HTMLElement) => element.click());

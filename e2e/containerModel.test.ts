@@ -4,17 +4,32 @@ import type { ModuleMessage } from '../src/protocol';
 import {
   PAGE_NAME,
   bridgeSteps,
+  bridgeTasks,
   expectStacksMatch,
   initialModel,
+  planTask,
   resolveStep,
   settleStep,
+  settleTask,
   stepApplies,
   type ContainerModel,
   type HostStep,
+  type TaskPlan,
+  type TaskStep,
 } from '../testing/containerModel';
 import { RunTally, propertyRuns } from '../testing/propertyRuns';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/moduleHost';
+
+declare global {
+  interface Window {
+    /** What the stand-in host sends from inside the callback of each reply of the current task, by the reply's number in it. */
+    taskReactions?: TaskPlan['reactions'];
+    repliesInTask?: number;
+    /** How often the page's return button ran its handler. */
+    returnPresses?: number;
+  }
+}
 
 /** One page layer as the DOM shows it. */
 interface ShownLayer {
@@ -33,14 +48,42 @@ interface Delivery {
 }
 
 /**
- * Runs in the page: marks the layers shown now, hands `raw` to the bridge,
- * lets the view update, and reads the host's new messages and the layers.
+ * Runs in the page after each load: lets the stand-in host answer replies by
+ * sending further requests from inside its callback, and counts the presses
+ * of the return button.
  */
-async function deliverAndObserve({ raw, seen }: { raw: unknown; seen: number }): Promise<Delivery> {
+function instrumentHost(): void {
+  window.taskReactions = {};
+  window.repliesInTask = 0;
+  window.returnPresses = 0;
+  const endpoint = (window as Window & { pageHost?: { postMessage(json: string): void } }).pageHost;
+  if (!endpoint) throw new Error('the stand-in host is missing');
+  const record = endpoint.postMessage.bind(endpoint);
+  endpoint.postMessage = (json) => {
+    record(json);
+    window.repliesInTask = (window.repliesInTask ?? 0) + 1;
+    for (const raw of window.taskReactions?.[window.repliesInTask] ?? []) window.pageModule?.receive(raw);
+  };
+  const log = console.log.bind(console);
+  console.log = (...values: unknown[]) => {
+    if (values[0] === '返回') window.returnPresses = (window.returnPresses ?? 0) + 1;
+    log(...values);
+  };
+}
+
+/**
+ * Runs in the page: marks the layers shown now, hands every one of `raws` to
+ * the bridge in this one task (with `reactions` sent from inside the host's
+ * callbacks), lets the view update, and reads the host's new messages and the layers.
+ */
+async function deliverAndObserve({ raws, reactions, seen }: { raws: unknown[]; reactions: TaskPlan['reactions']; seen: number }): Promise<Delivery> {
   const layersNow = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.page-container > .page-layer')];
   const marked = new WeakMap<Element, string | undefined>();
   for (const layer of layersNow()) marked.set(layer, layer.dataset.uniqueId);
-  window.pageModule?.receive(raw);
+  window.taskReactions = reactions;
+  window.repliesInTask = 0;
+  for (const raw of raws) window.pageModule?.receive(raw);
+  window.taskReactions = {};
   await new Promise((resolve) => setTimeout(resolve, 0));
   return {
     replies: (window.hostInbox ?? []).slice(seen),
@@ -55,7 +98,28 @@ async function deliverAndObserve({ raw, seen }: { raw: unknown; seen: number }):
   };
 }
 
+/** Runs in the page: the centre of the top page's return button, or of the viewport when the top page has none. */
+function pressPoint(): { x: number; y: number; onButton: boolean } {
+  const button = document.querySelector('.page-container > .page-layer:last-child .camp-page__return-button');
+  if (!button) return { x: innerWidth / 2, y: innerHeight / 2, onButton: false };
+  const box = button.getBoundingClientRect();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, onButton: true };
+}
+
 const tally = new RunTally();
+
+/** A press held on the page, as the model knows it. */
+interface HeldPress {
+  readonly button: 'left' | 'right';
+  readonly onButton: boolean;
+  /** A request since the press changed what is under it. */
+  cancelled: boolean;
+}
+
+/** The container's model, and the press held across requests. */
+interface BrowserModel extends ContainerModel {
+  press: HeldPress | null;
+}
 
 /** The model with page names left out: the DOM shows ids, the page name only through the page it holds. */
 function withoutPageNames(model: ContainerModel): ContainerModel {
@@ -68,44 +132,142 @@ interface BrowserModule {
   seen: number;
 }
 
-class BridgeCommand implements fc.AsyncCommand<ContainerModel, BrowserModule> {
+/** Delivers `raws` in one task and checks the layers against the model; `untouched` are the stacks whose layers must stay the same elements. */
+async function deliver(
+  model: BrowserModel,
+  real: BrowserModule,
+  raws: unknown[],
+  reactions: TaskPlan['reactions'],
+  settle: (replies: ModuleMessage[]) => { broughtToTop: string | null; untouched: ReadonlySet<string> },
+): Promise<void> {
+  const delivery = await real.host.page.evaluate(deliverAndObserve, { raws, reactions, seen: real.seen });
+  real.seen += delivery.replies.length;
+  const { broughtToTop, untouched } = settle(delivery.replies.map((json) => JSON.parse(json) as ModuleMessage));
+
+  const [root, ...stackLayers] = delivery.layers;
+  expect(root, 'the root page lies beneath all stacks').toMatchObject({ uniqueId: undefined, root: true, holdsPage: false, kept: true });
+  expectStacksMatch(
+    withoutPageNames(model),
+    stackLayers.map((layer) => ({ uniqueId: layer.uniqueId ?? '', pageName: '' })),
+    broughtToTop,
+  );
+  expect(delivery.layers).toEqual(
+    delivery.layers.map((layer, index) => ({
+      ...layer,
+      root: index === 0,
+      routes: 1,
+      painted: index === delivery.layers.length - 1,
+      holdsPage: index > 0 && model.stacks[index - 1]?.pageName === PAGE_NAME,
+      kept: layer.root || untouched.has(layer.uniqueId ?? ''),
+    })),
+  );
+}
+
+class BridgeCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
   constructor(readonly step: HostStep) {}
 
-  check(model: Readonly<ContainerModel>): boolean {
+  check(model: Readonly<BrowserModel>): boolean {
     return stepApplies(model, this.step);
   }
 
-  async run(model: ContainerModel, real: BrowserModule): Promise<void> {
+  async run(model: BrowserModel, real: BrowserModule): Promise<void> {
     tally.commands += 1;
     const resolved = resolveStep(model, this.step);
-    const openBefore = new Set(model.stacks.map((stack) => stack.uniqueId));
-    const delivery = await real.host.page.evaluate(deliverAndObserve, { raw: resolved.raw, seen: real.seen });
-    real.seen += delivery.replies.length;
-    const replies = delivery.replies.map((json) => JSON.parse(json) as ModuleMessage);
-    const broughtToTop = settleStep(model, this.step, resolved, replies);
-
-    const [root, ...stackLayers] = delivery.layers;
-    expect(root, 'the root page lies beneath all stacks').toMatchObject({ uniqueId: undefined, root: true, holdsPage: false, kept: true });
-    expectStacksMatch(
-      withoutPageNames(model),
-      stackLayers.map((layer) => ({ uniqueId: layer.uniqueId ?? '', pageName: '' })),
-      broughtToTop,
-    );
-    expect(delivery.layers).toEqual(
-      delivery.layers.map((layer, index) => ({
-        ...layer,
-        root: index === 0,
-        routes: 1,
-        painted: index === delivery.layers.length - 1,
-        holdsPage: index > 0 && model.stacks[index - 1]?.pageName === PAGE_NAME,
-        kept: layer.root || openBefore.has(layer.uniqueId ?? ''),
-      })),
-    );
+    const top = model.stacks.at(-1)?.uniqueId;
+    const { request } = resolved;
+    if (model.press && (request?.type === 'push' || (request?.type === 'remove' && request.uniqueId === top))) model.press.cancelled = true;
+    const untouched = new Set(model.stacks.map((stack) => stack.uniqueId));
+    await deliver(model, real, [resolved.raw], {}, (replies) => ({ broughtToTop: settleStep(model, this.step, resolved, replies), untouched }));
   }
 
   toString(): string {
     const text = JSON.stringify(this.step);
     return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  }
+}
+
+/** Several requests in one task, some sent again from inside the host's callbacks for their replies. */
+class TaskCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
+  constructor(readonly steps: readonly TaskStep[]) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  async run(model: BrowserModel, real: BrowserModule): Promise<void> {
+    tally.commands += 1;
+    tally.interleavings += 1;
+    const plan = planTask(model, this.steps);
+    tally.reentrant += Object.values(plan.reactions).reduce((sum, raws) => sum + raws.length, 0);
+    if (model.press && plan.cancelsTouches) model.press.cancelled = true;
+    await deliver(model, real, [...plan.sent], plan.reactions, (replies) => ({
+      broughtToTop: settleTask(model, plan, replies),
+      untouched: plan.untouched,
+    }));
+  }
+
+  toString(): string {
+    return `task ${JSON.stringify(this.steps).slice(0, 400)}`;
+  }
+}
+
+/** A mouse press on the top page (on its return button where it has one), held until a later release. */
+class PressCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
+  constructor(readonly button: 'left' | 'right') {}
+
+  check(model: Readonly<BrowserModel>): boolean {
+    return model.press === null;
+  }
+
+  async run(model: BrowserModel, real: BrowserModule): Promise<void> {
+    tally.commands += 1;
+    tally.presses += 1;
+    const { x, y, onButton } = await real.host.page.evaluate(pressPoint);
+    await real.host.page.mouse.move(x, y);
+    await real.host.page.mouse.down({ button: this.button });
+    model.press = { button: this.button, onButton, cancelled: false };
+  }
+
+  toString(): string {
+    return `press ${this.button}`;
+  }
+}
+
+/**
+ * Releases the held press: its click runs the button's handler only when it
+ * was a primary press on the button that nothing cancelled. Then a click by
+ * script on the top page's return button, as an assistive action makes it, always runs it.
+ */
+class ReleaseCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
+  check(model: Readonly<BrowserModel>): boolean {
+    return model.press !== null;
+  }
+
+  async run(model: BrowserModel, real: BrowserModule): Promise<void> {
+    tally.commands += 1;
+    const press = model.press;
+    if (!press) throw new Error('a release runs only while a press is held');
+    const { page } = real.host;
+    const before = await page.evaluate(() => window.returnPresses ?? 0);
+    await page.mouse.up({ button: press.button });
+    model.press = null;
+    const afterRelease = await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return window.returnPresses ?? 0;
+    });
+    const clicks = press.button === 'left' && press.onButton && !press.cancelled ? 1 : 0;
+    expect(afterRelease - before, `the release of a ${press.cancelled ? 'cancelled' : 'held'} ${press.button} press`).toBe(clicks);
+
+    const topHasButton = await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('.page-container > .page-layer:last-child .camp-page__return-button');
+      button?.click();
+      return button !== null;
+    });
+    expect((await page.evaluate(() => window.returnPresses ?? 0)) - afterRelease, 'a script click after the release').toBe(topHasButton ? 1 : 0);
+  }
+
+  toString(): string {
+    return 'release';
   }
 }
 
@@ -122,15 +284,27 @@ describe('the module in a browser under any sequence of host requests', () => {
     await host.close();
   });
 
-  test('shows one mounted layer per open stack, the top one painted, and replies as the model says', async () => {
-    const commands = bridgeSteps.map((step) => step.map((value) => new BridgeCommand(value)));
+  test('shows one mounted layer per open stack, the top one painted, replies as the model says, and lets only uncancelled presses click', async () => {
+    const commands: fc.Arbitrary<fc.AsyncCommand<BrowserModel, BrowserModule>>[] = [
+      ...bridgeSteps.map((step) => step.map((value) => new BridgeCommand(value))),
+      // Tasks are the likeliest to meet races, so they come up as often as three kinds of single request.
+      ...Array.from({ length: 3 }, () => bridgeTasks.map((steps) => new TaskCommand(steps))),
+      ...Array.from({ length: 2 }, () => fc.constantFrom('left' as const, 'right' as const).map((button) => new PressCommand(button))),
+      ...Array.from({ length: 2 }, () => fc.constant(new ReleaseCommand())),
+    ];
     await fc.assert(
       fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'max' }), async (sequence) => {
         tally.sequences += 1;
         await host.page.reload();
         await host.waitForMessages(1);
+        await host.page.evaluate(instrumentHost);
         const real: BrowserModule = { host, seen: 1 };
-        await fc.asyncModelRun(() => ({ model: initialModel(), real }), sequence);
+        const model: BrowserModel = { ...initialModel(), press: null };
+        try {
+          await fc.asyncModelRun(() => ({ model, real }), sequence);
+        } finally {
+          if (model.press) await host.page.mouse.up({ button: model.press.button });
+        }
       }),
       { numRuns: propertyRuns(12) },
     );

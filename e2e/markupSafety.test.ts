@@ -28,7 +28,7 @@ describe('values from the host', () => {
   const linesOf = (uniqueId: string): Promise<string[]> =>
     host.page.evaluate((id) => {
       const layer = [...document.querySelectorAll<HTMLElement>('.page-layer')].find((item) => item.dataset.uniqueId === id);
-      return [...(layer?.querySelectorAll('p') ?? [])].map((line) => line.textContent ?? '');
+      return [...(layer?.querySelectorAll('h1, p') ?? [])].map((line) => line.textContent ?? '');
     }, uniqueId);
 
   /** Loads an image that fails the way a payload's would, so that any payload's error handler has had its turn. */

@@ -66,7 +66,7 @@ describe('the layout of the reschedule-success page', () => {
   test.each(['light', 'dark'] as const)('sets every text at 16 in its colour, the headline and camp line centred, the time lines indented 12 (system in %s mode)', async (colorScheme) => {
     await openPage(SAMPLE_ARGUMENTS, { colorScheme });
     const lines = await host.page.evaluate(() =>
-      [...document.querySelectorAll('main p, main button')].map((element) => {
+      [...document.querySelectorAll('main h1, main p, main button')].map((element) => {
         const { x, width } = element.getBoundingClientRect();
         const style = getComputedStyle(element);
         return { text: element.textContent, x, width, fontSize: style.fontSize, color: style.color };
@@ -116,14 +116,14 @@ describe('the layout of the reschedule-success page', () => {
 
   test('wraps a long camp name onto further lines that fill the panel, aligned to the start', async () => {
     await openPage({ ...SAMPLE_ARGUMENTS, '1': '2027 寒假篮球训练营（少年班，适合八到十二岁的学员，每周三次课，含周末集训与期末汇报演出）' });
-    const line = await measure('main p:nth-of-type(2)', ['line-height', 'text-align']);
+    const line = await measure('main p:nth-of-type(1)', ['line-height', 'text-align']);
     expect(line).toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, 'text-align': 'start' });
     expect(line.height).toBeGreaterThanOrEqual(2 * parseFloat(String(line['line-height'])));
   });
 
   test('wraps a long value without blanks instead of cutting it', async () => {
     await openPage({ ...SAMPLE_ARGUMENTS, '2': 'x'.repeat(200) });
-    const line = await measure('main p:nth-of-type(3)', []);
+    const line = await measure('main p:nth-of-type(2)', []);
     expect(line.x + line.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     expect(await host.page.evaluate(() => document.body.scrollWidth)).toBe(PHONE_VIEWPORT.width);
   });
@@ -143,7 +143,7 @@ describe('the values the host sent', () => {
     );
     await host.page.getByText('改期成功').waitFor();
 
-    expect(await host.page.locator('main p').allInnerTexts()).toEqual([
+    expect(await host.page.locator('main h1, main p').allInnerTexts()).toEqual([
       '改期成功',
       '训练营：12345678901234567890',
       '原开课时间：{"a":1e400,"b":[-0,3.5]}',
@@ -158,9 +158,9 @@ describe('the controls', () => {
   test('each press writes its line, and the page stays as it was', async () => {
     await openPage();
     const before = await host.page.locator('body').innerText();
-    await host.page.getByRole('button', { name: 'Back' }).click();
-    await host.page.getByRole('button', { name: '返回' }).click();
-    await host.page.getByRole('button', { name: '返回' }).click();
+    await host.page.getByRole('button', { name: '返回上一页' }).click();
+    await host.page.getByRole('button', { name: '返回', exact: true }).click();
+    await host.page.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(pageLines).toEqual(['你是i', '返回', '返回']);
     expect(await host.page.locator('body').innerText()).toBe(before);
     expect(await host.received()).toHaveLength(2);
@@ -171,7 +171,7 @@ describe('the controls', () => {
     const bar = await measure('main > div:last-child', []);
     await host.page.mouse.click(bar.x + 12, bar.y + bar.height / 2);
     await host.page.mouse.click(bar.x + bar.width - 12, bar.y + 4);
-    await host.page.getByRole('button', { name: 'Back' }).click();
+    await host.page.getByRole('button', { name: '返回上一页' }).click();
     await expect.poll(pageLines).toEqual(['你是i']);
   });
 });
@@ -242,7 +242,7 @@ describe('the material buttons', () => {
     expect(await ripples('main button')).toMatchObject([{ pulsate: true, leaving: false }]);
     await expect.poll(() => ripples('header button')).toEqual([]);
 
-    await host.page.getByRole('button', { name: 'Back' }).click();
+    await host.page.getByRole('button', { name: '返回上一页' }).click();
     await expect.poll(() => ripples('header button')).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../build/compileHints';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
-import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { cspViolations } from '../testing/cspWatch';
 import { openModule } from '../testing/moduleHost';
@@ -27,14 +27,14 @@ describe.each([
         arguments: { '1': 'Camp', '2': 'then', '3': 'now' },
       });
       expect(await host.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready },
+        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'] },
         { type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'shipped' },
       ]);
       await host.page.getByText('训练营：Camp').waitFor();
       await expect
         .poll(() => host.page.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
         .toEqual([true, true]);
-      await host.page.getByRole('button', { name: '返回' }).click();
+      await host.page.getByRole('button', { name: '返回', exact: true }).click();
       expect(await cspViolations(host.page)).toEqual([]);
       expect(host.consoleLines.filter((line) => line.type === 'error')).toEqual([]);
     } finally {

@@ -82,7 +82,7 @@ describe('opening a page', () => {
 
   test('the page\'s console lines join the log', async () => {
     await page.locator('#open').click();
-    await moduleFrame().getByRole('button', { name: '返回' }).click();
+    await moduleFrame().getByRole('button', { name: '返回', exact: true }).click();
     await page.locator('#log > li[data-source="console"]', { hasText: '返回' }).waitFor();
   });
 
@@ -117,11 +117,11 @@ describe('the edge-case presets', () => {
     expect(await moduleLayers().count()).toBe(2);
   });
 
-  test('an unknown page name is shown as the module\'s error, and nothing opens', async () => {
+  test('an unknown page name is refused by the host, which knows the module\'s pages from the handshake, and nothing opens', async () => {
     await runPreset('Unknown page name');
-    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^unknown_page: No page is named "CampChangeSuccess"/);
-    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.error]);
-    await expect.poll(() => loggedKinds('console')).toEqual(['warn']);
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^Not sent: The module serves no page named "CampChangeSuccess"; it serves "campChangeSuccess"/);
+    expect(await loggedKinds('host')).toEqual([]);
+    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready]);
     expect(await listedPages().count()).toBe(0);
     expect(await moduleLayers().count()).toBe(1);
     await page.screenshot({ path: resolve(SCREENSHOTS, 'simulator-unknown-page-name.png') });
@@ -151,5 +151,100 @@ describe('closing a page', () => {
       undefined,
       'host-page-2',
     ]);
+  });
+});
+
+describe('when the module document is lost', () => {
+  /** Opens two pages from the form, each with its own camp name, and waits until both are open. */
+  async function openTwoPages(): Promise<void> {
+    for (const camp of ['camp one', 'camp two']) {
+      await page.locator('#page-arguments').fill(JSON.stringify({ '1': camp, '2': 'from', '3': 'to' }));
+      await page.locator('#open').click();
+    }
+    await expect.poll(() => listedStatuses()).toEqual(['host-page-2 open', 'host-page-1 open']);
+  }
+
+  const listedStatuses = () =>
+    listedPages().evaluateAll((items) => items.map((item) => `${(item as HTMLElement).dataset.uniqueId} ${(item as HTMLElement).dataset.status}`));
+
+  /** The module's stacks bottom first, each as its id and the camp name it shows. */
+  const shownStacks = () =>
+    moduleLayers().evaluateAll((layers) =>
+      layers.slice(1).map((layer) => `${(layer as HTMLElement).dataset.uniqueId} ${/训练营：(.*)/.exec(layer.textContent ?? '')?.[1]?.split('原')[0] ?? ''}`),
+    );
+
+  test.each([
+    ['Kill the web process', 'killed'],
+    ['Reload unannounced', 'reloaded'],
+  ])('%s: the pages come back in order with the same ids and arguments, and the log says what was restored', async (control, kind) => {
+    await openTwoPages();
+    expect(await shownStacks()).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
+    await page.getByRole('button', { name: control }).click();
+    await page.locator(`#log > li[data-kind="${kind}"]`).waitFor();
+    await page.locator('#log > li[data-kind="restoring"]', { hasText: 'restoring 2 page(s), top first: host-page-2 (campChangeSuccess), host-page-1 (campChangeSuccess)' }).waitFor();
+    await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
+    expect(await listedStatuses()).toEqual(['host-page-2 open', 'host-page-1 open']);
+    await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
+  });
+
+  test('a page opened while the document is gone waits and opens after the restore', async () => {
+    await openTwoPages();
+    await page.evaluate(() => {
+      // Between the kill and the new ready, as a host that asks for a page while the web process restarts.
+      document.querySelector<HTMLButtonElement>('#kill-module')?.click();
+      document.querySelector<HTMLButtonElement>('#open')?.click();
+    });
+    await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two', 'host-page-3 camp two']);
+    expect(await listedStatuses()).toEqual(['host-page-3 open', 'host-page-2 open', 'host-page-1 open']);
+  });
+});
+
+describe('the simulator at any window width', () => {
+  /** Whether the control is the element found at its own centre once scrolled into view: reachable, and covered by nothing. */
+  async function reachable(selector: string): Promise<boolean> {
+    const control = page.locator(selector).first();
+    await control.scrollIntoViewIfNeeded();
+    return control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (hit === element || element.contains(hit));
+    });
+  }
+
+  test.each([
+    [360, 'Phone 390 × 844'],
+    [821, 'Phone 390 × 844'],
+    [821, 'Tablet 768 × 1024'],
+    [1100, 'Tablet 768 × 1024'],
+  ])('at %i px wide with the %s screen, every control is reachable and uncovered', async (width, screen) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.locator('#screen-size').selectOption({ label: screen });
+    await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(1);
+    for (const selector of ['#screen-size', '#kill-module', '#page-name', '#page-arguments', '#open', '.preset', '#open-pages .pages__pop', '#clear-log']) {
+      expect(await reachable(selector), selector).toBe(true);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth), 'no sideways scrolling of the page').toBeLessThanOrEqual(width);
+    await page.screenshot({ path: resolve(SCREENSHOTS, `simulator-${width}-${screen.split(' ')[0]?.toLowerCase()}.png`), fullPage: true });
+  });
+
+  test('says how to stop npm start', async () => {
+    expect(await page.locator('.hint', { hasText: 'npm start' }).textContent()).toMatch(/Ctrl\s*\+\s*C/);
+  });
+});
+
+describe('presets and what the user typed', () => {
+  test('a preset leaves typed text in the form as it is, says so, and still sends its own request', async () => {
+    await page.locator('#page-arguments').fill('{"1": "my own camp"}');
+    await runPreset('No arguments');
+    await moduleFrame().getByText('训练营：null').waitFor();
+    expect(await page.locator('#page-arguments').inputValue()).toBe('{"1": "my own camp"}');
+    expect(await page.locator('#form-note').textContent()).toMatch(/left what you typed/);
+  });
+
+  test('a preset fills a form the user has not touched', async () => {
+    await runPreset('No arguments');
+    expect(await page.locator('#page-arguments').inputValue()).toBe('');
+    expect(await page.locator('#form-note').textContent()).toBe('');
   });
 });

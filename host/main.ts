@@ -2,8 +2,9 @@
  * The host simulator: frames the module and drives it through the frame
  * bridge exactly as a native host drives it through its WebView bridge.
  */
-import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES } from '../src/protocol';
-import { HostClient, type RequestResult } from '../src/host/hostClient';
+import { MODULE_MESSAGE_TYPES } from '../src/protocol';
+import { HostClient, type ModuleHandshake, type RequestResult } from '../src/host/hostClient';
+import type { OpenPages } from '../src/host/openPages';
 import { createFrameTransport } from '../src/host/moduleTransport';
 import { captureConsole } from './consoleCapture';
 import { element, requireElement } from './dom';
@@ -14,6 +15,8 @@ import { bindRequestForm, type FormRequest } from './requestForm';
 import { SCREEN_SIZES } from './screenSizes';
 
 const frame = requireElement('#module', HTMLIFrameElement);
+const deviceFrame = requireElement('#device-frame', HTMLElement);
+const formNote = requireElement('#form-note', HTMLElement);
 const screenSize = requireElement('#screen-size', HTMLSelectElement);
 const moduleStatus = requireElement('#module-status', HTMLElement);
 const problem = requireElement('#problem', HTMLElement);
@@ -53,16 +56,49 @@ const form = bindRequestForm(document, (request) => {
   form.setUniqueId(nextHostId());
 });
 
+/** Sends the preset's own request; it shows in the form only where that holds nothing the user typed. */
 function runPreset(preset: Preset): void {
   const request: FormRequest = {
     pageName: preset.pageName,
     uniqueId: nextHostId(),
     ...(preset.arguments === undefined ? {} : { arguments: preset.arguments }),
   };
-  form.fill(request);
+  const keepTyped = form.edited;
+  if (!keepTyped) form.fill(request);
   open(request);
   if (preset.sendTwice) open(request);
-  form.setUniqueId(nextHostId());
+  if (keepTyped) {
+    formNote.textContent = `"${preset.label}" sent its own request and left what you typed in the form as it is.`;
+  } else {
+    formNote.textContent = '';
+    form.setUniqueId(nextHostId());
+  }
+}
+
+function describePages(pages: OpenPages): string {
+  return pages.map((page) => `${page.uniqueId ?? '(id to come)'} (${page.pageName})`).join(', ');
+}
+
+function showReady(handshake: ModuleHandshake): void {
+  const pages = handshake.pages === undefined ? 'it does not list its pages' : `pages: ${handshake.pages.join(', ') || 'none'}`;
+  moduleStatus.dataset.state = 'ready';
+  moduleStatus.textContent = `Module ready (protocol v${handshake.protocolVersion}; ${pages}).`;
+}
+
+/** As a native host does when its WebView's web process is gone: drop the dead document, tell the client, load a new one. */
+function killModule(): void {
+  frame.remove();
+  client.moduleLost();
+  moduleStatus.dataset.state = 'down';
+  moduleStatus.textContent = "The module's document is gone; requests wait until a fresh one is ready.";
+  log.add('simulator', "killed the module's document; a fresh one is loading", 'killed');
+  // A frame put back into the page gets a new browsing context, which loads its source afresh.
+  deviceFrame.append(frame);
+}
+
+function reloadModule(): void {
+  log.add('simulator', "reloaded the module's document without telling the host client", 'reloaded');
+  frame.contentWindow?.location.reload();
 }
 
 function renderPages(): void {
@@ -84,10 +120,25 @@ client.subscribe((event) => {
       if (event.message.type === MODULE_MESSAGE_TYPES.ready) {
         // The frame's window is new after every load; its console lines join the log from the start.
         if (frame.contentWindow) captureConsole(frame.contentWindow, (level, text) => log.add('console', text, level));
-        moduleStatus.textContent = `Module ready (protocol v${PROTOCOL_VERSION}).`;
       }
       if (event.message.type === MODULE_MESSAGE_TYPES.error) problem.textContent = `${event.message.code}: ${event.message.message}`;
       log.add('module', event.json, event.message.type);
+      break;
+    case 'ready':
+      showReady(event.handshake);
+      if (event.restoring.length > 0) {
+        log.add('simulator', `a fresh module document: restoring ${event.restoring.length} page(s), top first: ${describePages(event.restoring)}`, 'restoring');
+      }
+      break;
+    case 'lost':
+      log.add('simulator', `could not restore ${describePages([event.page])}: ${event.problem}`, 'lost');
+      break;
+    case 'incompatible':
+      moduleStatus.dataset.state = 'incompatible';
+      moduleStatus.textContent = event.problem;
+      break;
+    case 'report':
+      problem.textContent = `The module reported ${event.report.kind}: ${event.report.message}`;
       break;
     case 'ignored':
       log.add('simulator', `ignored a message that is no reply: ${event.problem}`, 'ignored');
@@ -119,6 +170,8 @@ for (const preset of PRESETS) {
 }
 
 requireElement('#clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
+requireElement('#kill-module', HTMLButtonElement).addEventListener('click', killModule);
+requireElement('#reload-module', HTMLButtonElement).addEventListener('click', reloadModule);
 form.fill({ pageName: PAGE_NAME, uniqueId: nextHostId(), arguments: SAMPLE_ARGUMENTS });
 renderPages();
 // Like a host app that opens the page at launch; "?blank" starts with no page open.

@@ -43,7 +43,7 @@ export const PRESETS: readonly Preset[] = [
   },
   {
     label: 'Unknown page name',
-    expectation: 'The module answers with an unknown_page error; no page opens.',
+    expectation: 'The host does not send it: the module named its pages in its ready message, and this is none of them. No page opens.',
     pageName: 'CampChangeSuccess',
     arguments: SAMPLE_ARGUMENTS,
   },

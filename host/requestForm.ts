@@ -17,6 +17,8 @@ export interface RequestForm {
   read(): FormRequest | null;
   /** Puts a fresh unique id into its field. */
   setUniqueId(uniqueId: string): void;
+  /** Whether the user has typed into the fields since they were last filled. */
+  readonly edited: boolean;
 }
 
 /** Binds the form in `root`: checks the arguments as they are typed and calls `onOpen` on submit. */
@@ -47,6 +49,10 @@ export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest)
     };
   };
 
+  let edited = false;
+  form.addEventListener('input', () => {
+    edited = true;
+  });
   argumentsField.addEventListener('input', check);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -57,10 +63,14 @@ export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest)
 
   return {
     read,
+    get edited() {
+      return edited;
+    },
     fill(request) {
       pageName.value = request.pageName;
       argumentsField.value = request.arguments === undefined ? '' : JSON.stringify(request.arguments, null, 2);
       uniqueId.value = request.uniqueId ?? '';
+      edited = false;
       check();
     },
     setUniqueId(id) {

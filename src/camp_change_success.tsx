@@ -52,6 +52,13 @@ export function displayText(value: unknown): string {
   }
 }
 
+/**
+ * The back control's accessible name. "返回" is the return button's label; the
+ * top bar's chevron is the familiar "back to the previous page" control, so it
+ * is named as such and a screen reader tells the two apart.
+ */
+export const BACK_CONTROL_NAME = '返回上一页';
+
 function onBackPressed(): void {
   console.log('你是i');
 }
@@ -70,16 +77,18 @@ export class CampChangeSucceedState extends Component<CampSucceedWidgetProps> {
     return (
       <div lang="zh-CN" className="camp-page">
         <header className="camp-page__top-bar">
-          <IconButton edge="start" label="Back" onClick={onBackPressed}>
-            <span className="camp-page__icon-area">
-              <img className="camp-page__back-image" src="images/ic_back.png" alt="" />
-            </span>
-          </IconButton>
+          <div className="camp-page__toolbar">
+            <IconButton edge="start" label={BACK_CONTROL_NAME} onClick={onBackPressed}>
+              <span className="camp-page__icon-area">
+                <img className="camp-page__back-image" src="images/ic_back.png" alt="" />
+              </span>
+            </IconButton>
+          </div>
         </header>
         <main className="camp-page__body">
           <div className="camp-page__panel">
             <img className="camp-page__badge" src="images/ic_camp_succeed.png" alt="" />
-            <p className="camp-page__text camp-page__headline">改期成功</p>
+            <h1 className="camp-page__text camp-page__headline">改期成功</h1>
             <p className="camp-page__text camp-page__camp-line">{'训练营：' + campName}</p>
             <p className="camp-page__text camp-page__time-line camp-page__time-line--first">
               {'原开课时间：' + originalStartTime}

@@ -16,6 +16,13 @@ export function RouterWidget(): ReactElement {
   return <_RouterWidgetState />;
 }
 
+/**
+ * The page names of the page table, which the container names to the host
+ * when it is ready. It asks after its root page is made, so the table is
+ * still built by the page factory's first call.
+ */
+RouterWidget.pageNames = (): readonly string[] => [..._RouterWidgetState.routerMap.keys()];
+
 class _RouterWidgetState extends Component {
   static #routerMap: ReadonlyMap<string, PageBuilder> | undefined;
 

@@ -206,6 +206,130 @@ export function expectStacksMatch(model: ContainerModel, shown: readonly ModelSt
   }).toEqual({ stacks: model.stacks, idsDistinct: true, top: broughtToTop });
 }
 
+/**
+ * A request of a task: a step, or a request for the same unique id as the
+ * request before it in the task (the one whose reply set off a reaction):
+ * its remove, or its push, which opens it anew once it was removed.
+ */
+export type TaskRequest = HostStep | { readonly kind: 'remove the same' | 'push the same' };
+
+function isSameIdRequest(request: TaskRequest): request is { readonly kind: 'remove the same' | 'push the same' } {
+  return request.kind === 'remove the same' || request.kind === 'push the same';
+}
+
+/** One request of a task, and the requests the host sends from inside its callback for that request's reply. */
+export interface TaskStep {
+  readonly step: TaskRequest;
+  readonly reaction: readonly TaskRequest[];
+}
+
+/** A request of a task resolved against the model as it will be when the module handles it. */
+export interface PlannedRequest {
+  readonly step: HostStep;
+  readonly resolved: ResolvedStep;
+  /** How many replies the module sends for it. */
+  readonly replyCount: number;
+  /** The index of the task step it belongs to: its own, or that of the step whose reply set it off. */
+  readonly source: number;
+}
+
+/** What one task of the host sends, and what the module must do with it. */
+export interface TaskPlan {
+  /** The messages the host sends one after another in the task. */
+  readonly sent: readonly unknown[];
+  /** By the 1-based number of a reply within the task: the messages the host sends from inside that reply's callback. */
+  readonly reactions: Readonly<Record<number, readonly unknown[]>>;
+  /** Every request in the order the module must handle it: a reaction right after the request whose reply set it off. */
+  readonly handled: readonly PlannedRequest[];
+  /** Whether a request of the task changes what is under the finger: any push, and a remove of the top stack. */
+  readonly cancelsTouches: boolean;
+  /** Ids of stacks open before the task that it never removes: their layers stay the same elements. */
+  readonly untouched: ReadonlySet<string>;
+}
+
+function modelRequestOf(resolved: ResolvedStep): ModelRequest {
+  const request = resolved.request;
+  if (request?.uniqueId === undefined) throw new Error('a request of a task names its unique id');
+  return request.type === 'push'
+    ? { type: 'push', pageName: request.pageName ?? '', uniqueId: request.uniqueId }
+    : { type: request.type, uniqueId: request.uniqueId };
+}
+
+/**
+ * Plans one task against a scratch copy of `model`: each step resolved as the
+ * module will see it, after the steps and reactions before it; steps that do
+ * not apply by then are left out. `model` itself is not changed.
+ */
+export function planTask(model: ContainerModel, steps: readonly TaskStep[]): TaskPlan {
+  const scratch: ContainerModel = { ...model, stacks: [...model.stacks] };
+  const untouched = new Set(model.stacks.map((stack) => stack.uniqueId));
+  const sent: unknown[] = [];
+  const reactions: Record<number, unknown[]> = {};
+  const handled: PlannedRequest[] = [];
+  let replies = 0;
+  let cancelsTouches = false;
+
+  let lastId: string | undefined;
+  const concrete = (request: TaskRequest): HostStep | null => {
+    if (!isSameIdRequest(request)) return request;
+    if (lastId === undefined) return null;
+    const index = scratch.stacks.findIndex((stack) => stack.uniqueId === lastId);
+    if (request.kind === 'remove the same') return index < 0 ? null : { kind: 'remove open', pick: index };
+    if (index >= 0) return { kind: 'push open', pick: index, pageName: PAGE_NAME };
+    return { kind: 'push new', pageName: PAGE_NAME, hostId: lastId, arguments: { '1': 'opened anew' } };
+  };
+
+  const plan = (request: TaskRequest, source: number): PlannedRequest | null => {
+    const step = concrete(request);
+    if (!step || !stepApplies(scratch, step)) return null;
+    const resolved = resolveStep(scratch, step);
+    let replyCount = 1;
+    if (step.kind !== 'malformed') {
+      const request = modelRequestOf(resolved);
+      const top = scratch.stacks.at(-1)?.uniqueId;
+      if (request.type === 'push' || (request.type === 'remove' && top === request.uniqueId)) cancelsTouches = true;
+      if (request.type === 'remove') untouched.delete(request.uniqueId);
+      replyCount = applyRequest(scratch, request).length;
+    }
+    lastId = resolved.request?.uniqueId ?? lastId;
+    const planned = { step, resolved, replyCount, source };
+    handled.push(planned);
+    replies += replyCount;
+    return planned;
+  };
+
+  for (const [source, { step, reaction }] of steps.entries()) {
+    const planned = plan(step, source);
+    if (!planned) continue;
+    sent.push(planned.resolved.raw);
+    if (planned.replyCount === 0 || reaction.length === 0) continue;
+    const trigger = replies - planned.replyCount + 1;
+    reactions[trigger] = reaction.flatMap((inner) => {
+      const innerPlanned = plan(inner, source);
+      return innerPlanned ? [innerPlanned.resolved.raw] : [];
+    });
+  }
+  return { sent, reactions, handled, cancelsTouches, untouched };
+}
+
+/**
+ * Checks the replies of a whole task, request by request in the order they
+ * were handled, and applies the task to the model. Returns the id of the
+ * stack the last push of the task opened or brought to the top, if it is still on top.
+ */
+export function settleTask(model: ContainerModel, plan: TaskPlan, replies: readonly ModuleMessage[]): string | null {
+  expect(replies, 'one reply for each request that gets one').toHaveLength(plan.handled.reduce((sum, planned) => sum + planned.replyCount, 0));
+  let offset = 0;
+  let broughtToTop: string | null = null;
+  for (const planned of plan.handled) {
+    const own = replies.slice(offset, offset + planned.replyCount);
+    offset += planned.replyCount;
+    const top = settleStep(model, planned.step, planned.resolved, own);
+    if (planned.resolved.request?.type === 'push') broughtToTop = top;
+  }
+  return broughtToTop !== null && model.stacks.at(-1)?.uniqueId === broughtToTop ? broughtToTop : null;
+}
+
 const pick = fc.nat();
 const hostId = fc.constantFrom(...HOST_IDS);
 const anyPageName = fc.constantFrom(...OPENING_PAGE_NAMES, ...UNKNOWN_PAGE_NAMES);
@@ -228,10 +352,78 @@ function stepArbitraries(malformedInputs: fc.Arbitrary<MalformedInput>): fc.Arbi
   ];
 }
 
+/** Every step with the unique id of its request known beforehand: a push without one is left out. */
+function namedSteps(malformedInputs: fc.Arbitrary<MalformedInput>): fc.Arbitrary<HostStep> {
+  return fc.oneof(...stepArbitraries(malformedInputs)).filter((step) => step.kind !== 'push new' || step.hostId !== null);
+}
+
+/**
+ * Tasks of several requests at once, some with requests the host sends from
+ * inside the callback of their reply: weighted towards the removes, pops and
+ * pushes of the same ids that race with each other.
+ */
+function taskArbitrary(malformedInputs: fc.Arbitrary<MalformedInput>): fc.Arbitrary<TaskStep[]> {
+  const step = namedSteps(malformedInputs);
+  const sameId = fc.constantFrom(...HOST_IDS.slice(0, 3));
+  const racing = fc.oneof(
+    sameId.map((hostId): HostStep => ({ kind: 'push new', pageName: PAGE_NAME, hostId, arguments: null })),
+    pick.map((at): HostStep => ({ kind: 'remove open', pick: at })),
+    pick.map((at): HostStep => ({ kind: 'pop open', pick: at })),
+  );
+  const same = fc.constantFrom<TaskRequest>({ kind: 'remove the same' }, { kind: 'push the same' });
+  const anyStep = fc.oneof({ arbitrary: racing, weight: 3 }, { arbitrary: same, weight: 2 }, { arbitrary: step, weight: 2 });
+  const taskStep = fc.record({
+    step: anyStep,
+    reaction: fc.oneof({ arbitrary: fc.constant([]), weight: 2 }, { arbitrary: fc.array(anyStep, { minLength: 1, maxLength: 3 }), weight: 1 }),
+  });
+  return fc.array(taskStep, { minLength: 2, maxLength: 5 });
+}
+
+/** Requests sent before the module is ready, and requests sent from inside the callback of its ready message. */
+export interface StartSteps {
+  readonly early: readonly HostStep[];
+  readonly fromReady: readonly HostStep[];
+}
+
+/** Starts of a run: often none; else a few requests before ready and a few from inside its callback. */
+function startArbitrary(malformedInputs: fc.Arbitrary<MalformedInput>): fc.Arbitrary<StartSteps> {
+  const steps = fc.array(namedSteps(malformedInputs), { maxLength: 3 });
+  return fc.oneof(
+    { arbitrary: fc.constant({ early: [], fromReady: [] }), weight: 2 },
+    { arbitrary: fc.record({ early: steps, fromReady: steps }), weight: 1 },
+  );
+}
+
+/**
+ * Plans the start of a run: the requests sent before ready are handled
+ * first, in order, then those sent from inside the ready callback. Returns
+ * the two sets of messages and the plan of what the module must do after `ready`.
+ */
+export function planStart(model: ContainerModel, start: StartSteps): { early: unknown[]; fromReady: unknown[]; plan: TaskPlan } {
+  const steps = [...start.early, ...start.fromReady].map((step) => ({ step, reaction: [] }));
+  const plan = planTask(model, steps);
+  const rawOf = (planned: PlannedRequest): unknown => planned.resolved.raw;
+  return {
+    early: plan.handled.filter((planned) => planned.source < start.early.length).map(rawOf),
+    fromReady: plan.handled.filter((planned) => planned.source >= start.early.length).map(rawOf),
+    plan,
+  };
+}
+
+const inProcessMalformed = malformedInputArbitrary;
+const bridgeMalformed = malformedTextArbitrary.filter((input) => typeof input.raw === 'string' && input.raw.length < 100_000);
+
 /** Steps for a container driven in process: every kind, non-string inputs included. */
-export const inProcessSteps = stepArbitraries(malformedInputArbitrary);
+export const inProcessSteps = stepArbitraries(inProcessMalformed);
+
+/** Tasks for a container driven in process. */
+export const inProcessTasks = taskArbitrary(inProcessMalformed);
+
+/** Starts for a container driven in process. */
+export const inProcessStarts = startArbitrary(inProcessMalformed);
 
 /** Steps for the module in a browser, driven only through its bridge: strings as a host sends them. */
-export const bridgeSteps = stepArbitraries(
-  malformedTextArbitrary.filter((input) => typeof input.raw === 'string' && input.raw.length < 100_000),
-);
+export const bridgeSteps = stepArbitraries(bridgeMalformed);
+
+/** Tasks for the module in a browser. */
+export const bridgeTasks = taskArbitrary(bridgeMalformed);

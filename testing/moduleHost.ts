@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { ModuleMessage } from '../src/protocol';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from './cspWatch';
 import { standInHostScript } from './standInHost';
@@ -31,20 +31,31 @@ export interface OpenModuleOptions {
   readonly initScript?: string;
   /** The system's colour scheme; light by default. */
   readonly colorScheme?: 'light' | 'dark';
+  /** The screen in CSS pixels; {@link PHONE_VIEWPORT} by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Device pixels per CSS pixel; 3 by default. */
+  readonly deviceScaleFactor?: number;
+  /** Whether the screen takes touches (for swipes through the DevTools protocol). */
+  readonly hasTouch?: boolean;
+  /** Gives the page a clock that moves only when the test moves it (`page.clock`). */
+  readonly fakeClock?: boolean;
 }
 
 /** Opens the module at `url` in a fresh context and waits for its ready message. */
 export async function openModule(browser: Browser, url: string, options: OpenModuleOptions = {}): Promise<ModuleHost> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 3,
+  const contextOptions: BrowserContextOptions = {
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 3,
     colorScheme: options.colorScheme ?? 'light',
-  });
+    hasTouch: options.hasTouch ?? false,
+  };
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
   page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
   await page.addInitScript(standInHostScript(options.early));
   await page.addInitScript(WATCH_CSP_VIOLATIONS);
+  if (options.fakeClock) await page.clock.install();
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   const received = async (): Promise<ModuleMessage[]> =>

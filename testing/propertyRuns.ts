@@ -12,6 +12,12 @@ export class RunTally {
   sequences = 0;
   commands = 0;
   inputs = 0;
+  /** Tasks of several requests sent at once. */
+  interleavings = 0;
+  /** Requests sent from inside a callback of the host. */
+  reentrant = 0;
+  /** Presses held across requests. */
+  presses = 0;
 
   /** One line of figures, e.g. "model-based, in process: 1000 sequences, 23415 commands". */
   describe(label: string): string {
@@ -19,6 +25,9 @@ export class RunTally {
       this.sequences > 0 ? `${this.sequences} sequences` : null,
       this.commands > 0 ? `${this.commands} commands` : null,
       this.inputs > 0 ? `${this.inputs} inputs` : null,
+      this.interleavings > 0 ? `${this.interleavings} tasks of several requests` : null,
+      this.reentrant > 0 ? `${this.reentrant} requests from inside host callbacks` : null,
+      this.presses > 0 ? `${this.presses} presses held across requests` : null,
     ].filter((part) => part !== null);
     return `${label}: ${parts.join(', ')}`;
   }

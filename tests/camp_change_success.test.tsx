@@ -4,7 +4,7 @@ import { CampChangeSucceedState, CampSucceedWidget, displayText } from '../src/c
 import { parseHostJson } from '../src/protocol';
 
 function lineTexts(container: HTMLElement): string[] {
-  return [...container.querySelectorAll('p')].map((line) => line.textContent);
+  return [...container.querySelectorAll('h1, p')].map((line) => line.textContent);
 }
 
 describe('the reschedule-success page', () => {
@@ -29,6 +29,13 @@ describe('the reschedule-success page', () => {
     expect(container.firstElementChild?.getAttribute('lang')).toBe('zh-CN');
   });
 
+  test('names its headline as the heading and its back control apart from the return button, in Chinese', () => {
+    render(<CampSucceedWidget arguments={new Map()} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('改期成功');
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual(['返回上一页', '返回']);
+    expect(screen.getByRole('button', { name: '返回上一页' }).closest('[lang]')?.getAttribute('lang')).toBe('zh-CN');
+  });
+
   test('shows markup in a value as text', () => {
     const { container } = render(<CampSucceedWidget arguments={new Map([['1', '<img src=x onerror=alert(1)>']])} />);
     expect(lineTexts(container)[1]).toBe('训练营：<img src=x onerror=alert(1)>');
@@ -49,7 +56,7 @@ describe('the controls', () => {
   afterEach(() => vi.restoreAllMocks());
 
   test.each([
-    ['the back control', 'Back', '你是i'],
+    ['the back control', '返回上一页', '你是i'],
     ['the return button', '返回', '返回'],
   ])('%s writes one line per press and changes nothing', (_case, name, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import {
   NavigationContainerContext,
   createMemoryTransport,
   createPageSettings,
+  servedPageNames,
   type PageRoute,
   type RouteAnimation,
   type RouteFactory,
@@ -77,6 +78,17 @@ describe('the page factory', () => {
     expect(container.isReady).toBe(true);
     expect(container.getState()?.root.settings).toEqual({ name: '/', arguments: null });
     expect(container.getState()?.stacks).toEqual([]);
+  });
+
+  test('names its one page to the host in the ready message', () => {
+    const transport = createMemoryTransport();
+    const container = new NavigationContainer({ transport, pageNames: servedPageNames(<RouterWidget />) });
+    render(
+      <NavigationContainerContext value={container}>
+        <RouterWidget />
+      </NavigationContainerContext>,
+    );
+    expect(transport.sent).toEqual([{ type: 'ready', protocolVersion: 1, pages: ['campChangeSuccess'] }]);
   });
 
   test('a rebuild of the root installs a factory that answers as before', () => {

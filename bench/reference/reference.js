@@ -41,7 +41,7 @@
     const topBar = element('header', 'top-bar');
     const back = element('button', 'icon-button');
     back.type = 'button';
-    back.setAttribute('aria-label', 'Back');
+    back.setAttribute('aria-label', '返回上一页');
     back.addEventListener('click', () => console.log('你是i'));
     const iconArea = element('span', 'icon-area');
     iconArea.append(image('', '../../public/images/ic_back.png'));
@@ -51,7 +51,7 @@
     const panel = element('div', 'panel');
     panel.append(
       image('badge', '../../public/images/ic_camp_succeed.png'),
-      element('p', 'line headline', '改期成功'),
+      element('h1', 'line headline', '改期成功'),
       element('p', 'line camp', '训练营：' + textOf(pageArguments['1'])),
       element('p', 'line time time-block', '原开课时间：' + textOf(pageArguments['2'])),
       element('p', 'line time', '更改开课时间： ' + textOf(pageArguments['3'])),

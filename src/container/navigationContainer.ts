@@ -1,5 +1,5 @@
 import { decodeRequest } from './bridge/codec';
-import { ERROR_CODES, LIMITS, LOG_PREFIX, errorMessage, type ErrorMessage, type ModuleMessage } from '../protocol';
+import { ERROR_CODES, LIMITS, LOG_PREFIX, errorMessage, type ErrorMessage, type ModuleMessage, type ReportMessage } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
@@ -21,6 +21,8 @@ export interface NavigationContainerOptions {
   readonly makeUniqueId?: () => string;
   /** Where warnings about bad requests and failures go; by default the console. */
   readonly logger?: ContainerLogger;
+  /** Names the pages the page factory serves, for the ready message; asked once, after the root page is made. */
+  readonly pageNames?: (() => readonly string[]) | undefined;
 }
 
 /** Makes ids "page-1-3f9a0c2e", "page-2-…": a counter for order, random hex so they do not repeat across loads. */
@@ -60,6 +62,7 @@ export class NavigationContainer {
     this.#dependencies = {
       routeFactory: (settings, uniqueId) => this.#routeFactory?.(settings, uniqueId),
       makeUniqueId: options.makeUniqueId ?? createUniqueIdMaker(),
+      pageNames: options.pageNames,
     };
   }
 
@@ -134,6 +137,19 @@ export class NavigationContainer {
     return () => {
       if (this.#cancelTouches === cancel) this.#cancelTouches = null;
     };
+  }
+
+  /**
+   * Sends a report of a failure inside the module to the host. Never throws
+   * and logs nothing: a transport that fails loses the report, so that a
+   * failing transport cannot set off reports of its own failures.
+   */
+  sendReport(report: ReportMessage): void {
+    try {
+      this.#transport.send(report);
+    } catch {
+      // Lost on purpose: see above.
+    }
   }
 
   #handleQueued(): void {

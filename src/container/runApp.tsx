@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installRipples } from '../material/ripple';
+import { reportFailures } from './failureReports';
+import { servedPageNames } from './servedPageNames';
 import { NavigationContainerContext } from './view/containerContext';
 import { scheduleRendersWithoutQueueMicrotask } from './view/renderScheduling';
 import { createWindowContainer } from './windowContainer';
@@ -8,12 +10,18 @@ import { createWindowContainer } from './windowContainer';
 /**
  * Starts the module with `root` as the root component: gives the renderer a
  * scheduler where the engine lacks one, makes the window's navigation
- * container and opens the host's way in, puts up the buttons' ripple, and
- * renders `root` with that container provided to the views.
+ * container and opens the host's way in, reports the module's uncaught
+ * failures to the host, puts up the buttons' ripple, and
+ * renders `root` with that container provided to the views. The ready
+ * message names the pages that `root`'s component says it serves
+ * (its static `pageNames`).
  */
 export function runApp(root: ReactElement): void {
   scheduleRendersWithoutQueueMicrotask();
-  const container = createWindowContainer(window, import.meta.env.VITE_HOST_ORIGIN);
+  const container = createWindowContainer(window, import.meta.env.VITE_HOST_ORIGIN, {
+    pageNames: servedPageNames(root),
+  });
+  reportFailures(window, container);
   installRipples(document);
   createRoot(document.getElementById('root') ?? document.body).render(
     <NavigationContainerContext value={container}>{root}</NavigationContainerContext>,

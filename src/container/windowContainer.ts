@@ -1,7 +1,7 @@
 import { ERROR_CODES, LOG_PREFIX, errorMessage } from '../protocol';
 import { connectWindowBridge, documentOrigin, resolveHostOrigin } from './bridge/windowBridge';
 import { createWindowTransport } from './bridge/transport';
-import { NavigationContainer } from './navigationContainer';
+import { NavigationContainer, type NavigationContainerOptions } from './navigationContainer';
 
 /**
  * Makes the container of a window and opens the host's way in at once, so
@@ -9,12 +9,16 @@ import { NavigationContainer } from './navigationContainer';
  * Where `window.pageModule` cannot be set, the container says so (a console
  * error and an `entry_unavailable` message to the host) and never says ready.
  */
-export function createWindowContainer(target: Window, configuredHostOrigin: string | undefined): NavigationContainer {
+export function createWindowContainer(
+  target: Window,
+  configuredHostOrigin: string | undefined,
+  options: Pick<NavigationContainerOptions, 'pageNames'> = {},
+): NavigationContainer {
   const hostOrigin = resolveHostOrigin(documentOrigin(target), configuredHostOrigin);
   if (configuredHostOrigin?.trim() && hostOrigin === null) {
     console.warn(LOG_PREFIX, `the host origin "${configuredHostOrigin}" names no origin: frame messages are off.`);
   }
-  const container = new NavigationContainer({ transport: createWindowTransport(target, hostOrigin) });
+  const container = new NavigationContainer({ ...options, transport: createWindowTransport(target, hostOrigin) });
   const bridge = connectWindowBridge(target, container.receive, hostOrigin);
   if (typeof bridge !== 'function') {
     container.shutDown(

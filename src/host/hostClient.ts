@@ -219,6 +219,11 @@ export class HostClient {
     return this.#ready;
   }
 
+  /** True while the module is ready and every request has ended: the record equals the module's stacks. */
+  get isIdle(): boolean {
+    return this.#ready && this.#underway.length === 0 && this.#waiting.length === 0;
+  }
+
   /** What the module said in its last ready message; `null` before the first. */
   get handshake(): ModuleHandshake | null {
     return this.#handshake;

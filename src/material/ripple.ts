@@ -115,14 +115,21 @@ function onPointerEnd(event: PointerEvent): void {
   stopRipples(button);
 }
 
+/** Marks a button that shows its keyboard focus ring (the outline in material.css). */
+const FOCUS_VISIBLE_CLASS = 'material-button--focus-visible';
+
 function onFocusIn(event: FocusEvent): void {
   const button = buttonOf(event);
-  if (button !== null && isFocusVisible(button)) startRipple(button, null, true);
+  if (button === null || !isFocusVisible(button)) return;
+  button.classList.add(FOCUS_VISIBLE_CLASS);
+  startRipple(button, null, true);
 }
 
 function onFocusOut(event: FocusEvent): void {
   const button = buttonOf(event);
-  if (button !== null) stopRipples(button);
+  if (button === null) return;
+  button.classList.remove(FOCUS_VISIBLE_CLASS);
+  stopRipples(button);
 }
 
 function onKey(event: KeyboardEvent): void {

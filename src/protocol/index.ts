@@ -64,6 +64,29 @@ export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as c
 /** The `type` of every message the module sends. */
 export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
 
+/** The `kind` of every report: a failure inside the module that no request caused. */
+export const REPORT_KINDS = {
+  /** An uncaught exception. */
+  error: 'error',
+  /** A promise rejected with no handler. */
+  unhandledRejection: 'unhandled_rejection',
+  /** Something the document's Content-Security-Policy blocked. */
+  cspViolation: 'csp_violation',
+} as const;
+
+/** One of {@link REPORT_KINDS}. */
+export type ReportKind = (typeof REPORT_KINDS)[keyof typeof REPORT_KINDS];
+
+/** How many reports the module sends, and how long their text is. */
+export const REPORT_LIMITS = {
+  /** Reports sent at most in one window; the ones past it are counted, not sent. */
+  perWindow: 5,
+  /** The length of one window, in milliseconds. */
+  windowMs: 10_000,
+  /** Characters in a report's `message`. */
+  messageLength: 500,
+} as const;
+
 /** The `code` of every error reply. */
 export const ERROR_CODES = {
   /** The message is not a string holding JSON. */
@@ -220,10 +243,12 @@ const errorSchema = v.object({
 
 const reportSchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.report),
+  // Any text: a newer module may add kinds, which a host forwards as they are.
   kind: v.string(),
   message: v.string(),
   pageName: v.optional(v.string()),
   uniqueId: v.optional(v.string()),
+  dropped: v.optional(v.pipe(v.number('dropped must be a number'), v.finite())),
 });
 
 /** Schema of every message the module sends, as the host reads it. */
@@ -248,7 +273,11 @@ export type OpenedMessage = v.InferOutput<typeof openedSchema>;
 export type CloseMessage = v.InferOutput<typeof closeSchema>;
 /** Answers a request that was malformed or could not be served. */
 export type ErrorMessage = v.InferOutput<typeof errorSchema>;
-/** Tells the host of a failure inside the module (an uncaught error, say); answers no request. */
+/**
+ * Tells the host of a failure inside the module that no request caused. Its
+ * page is the one the failure is known to belong to; `dropped` counts the
+ * reports the rate limit held back since the previous report.
+ */
 export type ReportMessage = v.InferOutput<typeof reportSchema>;
 /** Any message the module sends to the host. */
 export type ModuleMessage = v.InferOutput<typeof moduleMessageSchema>;
@@ -268,9 +297,13 @@ export function decodeModuleMessage(raw: unknown): ModuleMessageResult {
   return { ok: true, message: result.output };
 }
 
-/** The message that tells the host the container is set up; requests sent before it are handled now, in order. */
-export function readyMessage(): ReadyMessage {
-  return { type: MODULE_MESSAGE_TYPES.ready };
+/** Builds the ready message, naming the pages served where they are known. */
+export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
+  return {
+    type: MODULE_MESSAGE_TYPES.ready,
+    protocolVersion: PROTOCOL_VERSION,
+    ...(pageNames === undefined ? {} : { pages: [...pageNames] }),
+  };
 }
 
 /** The message that tells the host a new stack is shown under `uniqueId`, its own or one the container made. */
@@ -291,5 +324,27 @@ export function errorMessage(code: ErrorCode, message: string, identity: Request
     message,
     ...(identity.pageName === undefined ? {} : { pageName: identity.pageName }),
     ...(identity.uniqueId === undefined ? {} : { uniqueId: identity.uniqueId }),
+  };
+}
+
+/** What a report says, besides its type. */
+export interface ReportContent {
+  readonly kind: ReportKind;
+  readonly message: string;
+  readonly pageName?: string | undefined;
+  readonly uniqueId?: string | undefined;
+  /** Reports held back by the rate limit since the previous one; left out when none were. */
+  readonly dropped?: number | undefined;
+}
+
+/** Builds a report; the fields that are unknown, or a `dropped` of 0, are left out. */
+export function reportMessage(content: ReportContent): ReportMessage {
+  return {
+    type: MODULE_MESSAGE_TYPES.report,
+    kind: content.kind,
+    message: content.message,
+    ...(content.pageName === undefined ? {} : { pageName: content.pageName }),
+    ...(content.uniqueId === undefined ? {} : { uniqueId: content.uniqueId }),
+    ...(content.dropped ? { dropped: content.dropped } : {}),
   };
 }

@@ -125,6 +125,50 @@ describe('the page stacks in the view', () => {
   });
 });
 
+describe('the focus', () => {
+  const focusedLayer = (layers: () => HTMLElement[]): string | undefined => {
+    const focused = layers().find((layer) => layer === document.activeElement);
+    return focused ? (focused.dataset.uniqueId ?? 'root page') : undefined;
+  };
+
+  test('moves to the start of each page that comes to the top, by a push or a remove, and stays put at start', () => {
+    const { send, layers } = setup();
+    expect(focusedLayer(layers)).toBeUndefined();
+
+    const steps: [object, string][] = [
+      [{ type: 'push', pageName: 'counter', uniqueId: 'a' }, 'a'],
+      [{ type: 'push', pageName: 'counter', uniqueId: 'b' }, 'b'],
+      [{ type: 'push', pageName: 'counter', uniqueId: 'a' }, 'a'],
+      [{ type: 'remove', uniqueId: 'a' }, 'b'],
+      [{ type: 'remove', uniqueId: 'b' }, 'root page'],
+    ];
+    for (const [message, focused] of steps) {
+      send(message);
+      expect(focusedLayer(layers)).toBe(focused);
+    }
+  });
+
+  test('moves to a stack opened again under the id of one removed in the same update', () => {
+    const { container, send, layers } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    act(() => {
+      container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+      container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
+    });
+    expect(layers()[1]).toBe(document.activeElement);
+  });
+
+  test('stays where it is when the top page does not change', () => {
+    const { send, layers } = setup();
+    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    const button = layers()[1]?.querySelector('button');
+    button?.focus();
+    send({ type: 'push', pageName: 'unknown', uniqueId: 'x' });
+    send({ type: 'pop', uniqueId: 'a' });
+    expect(document.activeElement).toBe(button);
+  });
+});
+
 describe('the app component without a container', () => {
   test('throws a message that says how to provide one', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

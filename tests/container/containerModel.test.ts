@@ -10,14 +10,24 @@ import {
   PAGE_NAME,
   expectStacksMatch,
   inProcessSteps,
+  inProcessStarts,
+  inProcessTasks,
   initialModel,
+  planStart,
+  planTask,
+  settleTask,
   resolveStep,
   settleStep,
   stepApplies,
   type ContainerModel,
   type HostStep,
   type ModelStack,
+  type StartSteps,
+  type TaskPlan,
+  type TaskRequest,
+  type TaskStep,
 } from '../../testing/containerModel';
+import type { ModuleMessage } from '../../src/protocol';
 import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 /** A container driven in process, with a page factory and a logger that record their calls. */
@@ -26,27 +36,50 @@ interface ContainerUnderTest {
   readonly transport: MemoryTransport;
   readonly factoryCalls: PageSettings[];
   readonly logger: { warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  /** Sets what the host sends from inside the callback of each reply of the next task, by the reply's number in it. */
+  react(reactions: TaskPlan['reactions']): void;
 }
 
-function startContainerUnderTest(): ContainerUnderTest {
+function startContainerUnderTest(model: ContainerModel, start: StartSteps): ContainerUnderTest {
   const transport = createMemoryTransport();
   const logger = { warn: vi.fn(), error: vi.fn() };
   let made = 0;
+  let reactions: TaskPlan['reactions'] = {};
+  let repliesInTask = 0;
+  const reactingTransport = {
+    send(message: ModuleMessage) {
+      transport.send(message);
+      repliesInTask += 1;
+      for (const raw of reactions[repliesInTask] ?? []) container.receive(raw);
+    },
+  };
   // Ids of the same form as the hosts' in these runs, so that the two meet and the container must skip open ones.
-  const container = new NavigationContainer({ transport, logger, makeUniqueId: () => `page-${(made += 1)}` });
+  const container = new NavigationContainer({ transport: reactingTransport, logger, makeUniqueId: () => `page-${(made += 1)}` });
   const factoryCalls: PageSettings[] = [];
+  const react = (next: TaskPlan['reactions']): void => {
+    reactions = next;
+    repliesInTask = 0;
+  };
+  const { early, fromReady, plan } = planStart(model, start);
+  tally.reentrant += fromReady.length;
+  for (const raw of early) container.receive(raw);
+  react({ 1: fromReady });
   container.install((settings) => {
     factoryCalls.push(settings);
     return settings.name === PAGE_NAME ? new PageRoute(settings, () => createElement('main')) : null;
   });
-  return { container, transport, factoryCalls, logger };
+  react({});
+  const [ready, ...replies] = transport.sent;
+  expect(ready, 'ready comes first').toMatchObject({ type: 'ready' });
+  expectStacksMatch(model, shownStacks(container.getState()), settleTask(model, plan, replies));
+  return { container, transport, factoryCalls, logger, react };
 }
 
 function shownStacks(state: ContainerState | null): ModelStack[] {
   return (state?.stacks ?? []).map(({ uniqueId, pageName }) => ({ uniqueId, pageName }));
 }
 
-function describeStep(step: HostStep): string {
+function describeStep(step: TaskRequest): string {
   const text = JSON.stringify(step);
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
@@ -110,18 +143,48 @@ class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest>
   }
 }
 
-const commandArbitraries = inProcessSteps.map((step) => step.map((value) => new InProcessCommand(value)));
+/** Several requests sent at once, some sent again from inside the callbacks of their replies. */
+class InProcessTaskCommand implements fc.Command<ContainerModel, ContainerUnderTest> {
+  constructor(readonly steps: readonly TaskStep[]) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  run(model: ContainerModel, real: ContainerUnderTest): void {
+    tally.commands += 1;
+    tally.interleavings += 1;
+    const plan = planTask(model, this.steps);
+    tally.reentrant += Object.values(plan.reactions).reduce((sum, raws) => sum + raws.length, 0);
+    const sentBefore = real.transport.sent.length;
+    real.react(plan.reactions);
+    for (const raw of plan.sent) real.container.receive(raw);
+    real.react({});
+    const broughtToTop = settleTask(model, plan, real.transport.sent.slice(sentBefore));
+    expectStacksMatch(model, shownStacks(real.container.getState()), broughtToTop);
+    expect(countsOf(real)).toMatchObject({ factoryCalls: model.factoryCalls, closeRequests: model.closeRequests, failures: 0 });
+  }
+
+  toString(): string {
+    return `task ${this.steps.map((step) => `${describeStep(step.step)}${step.reaction.length ? ` → ${step.reaction.map(describeStep).join(', ')}` : ''}`).join('; ')}`;
+  }
+}
+
+const commandArbitraries = [
+  ...inProcessSteps.map((step) => step.map((value): fc.Command<ContainerModel, ContainerUnderTest> => new InProcessCommand(value))),
+  inProcessTasks.map((steps): fc.Command<ContainerModel, ContainerUnderTest> => new InProcessTaskCommand(steps)),
+];
 
 describe('the container under any sequence of host requests', () => {
   afterAll(() => console.info(tally.describe('model-based, in process')));
 
   test('keeps its stacks, replies and factory calls equal to the model after every request', () => {
     fc.assert(
-      fc.property(fc.commands(commandArbitraries, { maxCommands: 60, size: 'max' }), (commands) => {
+      fc.property(inProcessStarts, fc.commands(commandArbitraries, { maxCommands: 60, size: 'max' }), (start, commands) => {
         tally.sequences += 1;
-        const real = startContainerUnderTest();
-        expect(real.transport.sent).toEqual([{ type: 'ready' }]);
-        fc.modelRun(() => ({ model: initialModel(), real }), commands);
+        const model = initialModel();
+        const real = startContainerUnderTest(model, start);
+        fc.modelRun(() => ({ model, real }), commands);
       }),
       { numRuns: propertyRuns(1_000) },
     );

@@ -40,7 +40,19 @@ describe('starting', () => {
     expect(state.root.settings).toBe(factory.mock.calls[0]?.[0]);
     expect(state.root.buildPage({ uniqueId: 'root' }, { status: 'completed' }, { status: 'dismissed' }).props).toEqual({});
     expect(state.stacks).toEqual([]);
-    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready' } }]);
+    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1 } }]);
+  });
+
+  test('names the pages served in the ready message, asking for them only after the root page is made', () => {
+    const calls: string[] = [];
+    const deps: CoreDependencies = {
+      ...dependencies(() => void calls.push('routeFactory')),
+      pageNames: () => (calls.push('pageNames'), ['known', 'other']),
+    };
+    const { effects } = startContainer(deps);
+
+    expect(calls).toEqual(['routeFactory', 'pageNames']);
+    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1, pages: ['known', 'other'] } }]);
   });
 
   test('keeps the route the factory gives for the root page', () => {

@@ -4,14 +4,14 @@ import { runApp } from '../../src/container';
 import { HOST_GLOBAL, MODULE_GLOBAL, PROTOCOL_VERSION } from '../../src/protocol';
 import { RouterWidget } from '../../src/router';
 
-test('runApp connects the module to the host and renders the root, which then shows the pages the host asks for', () => {
+test('runApp connects the module to the host, names its pages in the ready message and renders the root, which then shows the pages the host asks for', () => {
   const received: string[] = [];
   Object.defineProperty(window, HOST_GLOBAL, { value: { postMessage: (json: string) => received.push(json) }, configurable: true });
   document.body.innerHTML = '<div id="root"></div>';
 
   act(() => runApp(<RouterWidget />));
   expect(window[MODULE_GLOBAL]?.protocolVersion).toBe(PROTOCOL_VERSION);
-  expect(received.map((json) => JSON.parse(json) as unknown)).toEqual([{ type: 'ready' }]);
+  expect(received.map((json) => JSON.parse(json) as unknown)).toEqual([{ type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'] }]);
 
   act(() =>
     window[MODULE_GLOBAL]?.receive(JSON.stringify({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'a', arguments: { 1: '篮球营' } })),

@@ -91,17 +91,17 @@ describe('messages to the host', () => {
     const { target, parent } = framedWindow();
     const transport = createWindowTransport(target, HOST);
     transport.send(readyMessage());
-    expect(parent.postMessage).toHaveBeenCalledWith('{"type":"ready"}', HOST);
+    expect(parent.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}', HOST);
 
     const android = { postMessage: vi.fn() };
     target.pageHost = android;
     transport.send(readyMessage());
-    expect(android.postMessage).toHaveBeenCalledWith('{"type":"ready"}');
+    expect(android.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}');
 
     const ios = { postMessage: vi.fn() };
     target.webkit = { messageHandlers: { pageHost: ios } };
     transport.send(readyMessage());
-    expect(ios.postMessage).toHaveBeenCalledWith('{"type":"ready"}');
+    expect(ios.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}');
     expect(android.postMessage).toHaveBeenCalledOnce();
     expect(parent.postMessage).toHaveBeenCalledOnce();
   });

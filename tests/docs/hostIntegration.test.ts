@@ -10,6 +10,8 @@ import {
   MODULE_GLOBAL,
   MODULE_MESSAGE_TYPES,
   PROTOCOL_VERSION,
+  REPORT_KINDS,
+  REPORT_LIMITS,
   REQUEST_TYPES,
   decodeModuleMessage,
   moduleMessageSchema,
@@ -100,6 +102,13 @@ describe('the host integration guide, beside the protocol module', () => {
     );
     expect(documented).toEqual(LIMITS);
     expect(rows).toHaveLength(Object.keys(LIMITS).length);
+  });
+
+  test('lists every report kind once, with the rate limit and the length of reports as the protocol sets them', () => {
+    const kinds = tableAfter('### Reports').map((row) => quoted(row[0])[0]);
+    expect(kinds.sort()).toEqual(Object.values(REPORT_KINDS).sort());
+    expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
+    expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
   });
 
   test('names the protocol version and the global names the module uses', () => {

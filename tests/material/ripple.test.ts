@@ -23,8 +23,11 @@ describe('the focus ring on engines without :focus-visible', () => {
     document.body.append(button);
     return button;
   }
-  const pulsatingRipples = (button: HTMLElement): number =>
-    button.querySelectorAll('.material-ripple__ripple--pulsate').length;
+  /** The pulsating ripples inside `button`, and whether it carries the focus ring's outline. */
+  const focusSigns = (button: HTMLElement): { pulsating: number; ring: boolean } => ({
+    pulsating: button.querySelectorAll('.material-ripple__ripple--pulsate').length,
+    ring: button.classList.contains('material-button--focus-visible'),
+  });
 
   beforeEach(() => {
     const { value: matches } = Object.getOwnPropertyDescriptor(Element.prototype, 'matches') as {
@@ -42,11 +45,13 @@ describe('the focus ring on engines without :focus-visible', () => {
     document.body.replaceChildren();
   });
 
-  test('shows it for focus reached from the keyboard', () => {
+  test('shows it for focus reached from the keyboard, and takes the ring away on blur', () => {
     const button = buttonWithRipple();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
     button.focus();
-    expect(pulsatingRipples(button)).toBe(1);
+    expect(focusSigns(button)).toEqual({ pulsating: 1, ring: true });
+    button.blur();
+    expect(focusSigns(button).ring).toBe(false);
   });
 
   test('shows none for focus that follows a press', () => {
@@ -54,6 +59,6 @@ describe('the focus ring on engines without :focus-visible', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 1 }));
     button.focus();
-    expect(pulsatingRipples(button)).toBe(0);
+    expect(focusSigns(button)).toEqual({ pulsating: 0, ring: false });
   });
 });

@@ -52,6 +52,11 @@ export interface CoreDependencies {
   readonly routeFactory: RouteFactory;
   /** Makes a unique id for a request that carries none. */
   readonly makeUniqueId: () => string;
+  /**
+   * Names the pages the factory serves, for the ready message. Asked once,
+   * after the root page is made, so that the factory's own first call comes first.
+   */
+  readonly pageNames?: (() => readonly string[]) | undefined;
 }
 
 const NO_ARGUMENTS: PageArguments = new Map();
@@ -83,12 +88,13 @@ function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect {
 
 /**
  * Sets the container up: makes the root page "/" (the factory is called for
- * it; where it yields nothing, an empty page stands in) and tells the host it is ready.
+ * it; where it yields nothing, an empty page stands in) and tells the host it
+ * is ready, with the protocol version and the page names it serves.
  */
 export function startContainer(dependencies: CoreDependencies): StateChange {
   const settings = createPageSettings(ROOT_PAGE_NAME, null);
   const root = dependencies.routeFactory(settings, ROOT_UNIQUE_ID) ?? emptyPageRoute(settings);
-  return { state: { root, stacks: [] }, effects: [send(readyMessage())] };
+  return { state: { root, stacks: [] }, effects: [send(readyMessage(dependencies.pageNames?.()))] };
 }
 
 function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): StateChange {

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { RouteFactory } from '../core/pageRoute';
 import { ROOT_UNIQUE_ID } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
+import { useFocusOnShownPage } from './focusShownPage';
 import { RouteView } from './RouteView';
 import { StackLayer, keyOfStack } from './StackLayer';
 import { installTouchGuard } from './touchGuard';
@@ -18,7 +19,8 @@ export interface ContainerAppProps {
 /**
  * The navigation container's app component: installs the page factory,
  * and shows the root page beneath one layer per open page stack, under the
- * application shell's baseline styles. Only the top layer is painted.
+ * application shell's baseline styles. Only the top layer is painted, and a
+ * page that comes to the top takes the focus.
  */
 export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement {
   const container = useNavigationContainer();
@@ -32,10 +34,14 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
     };
   }, [container]);
   const state = useSyncExternalStore(container.subscribe, container.getState);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const stacks = state?.stacks ?? [];
+  const topStack = stacks[stacks.length - 1];
+  useFocusOnShownPage(containerRef, topStack ? keyOfStack(topStack) : null);
   return (
-    <div className="page-container">
+    <div className="page-container" ref={containerRef}>
       {state && (
-        <div className="page-layer" data-root="">
+        <div className="page-layer" data-root="" tabIndex={-1}>
           <RouteView route={state.root} uniqueId={ROOT_UNIQUE_ID} />
         </div>
       )}

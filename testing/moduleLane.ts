@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, readyMessage } from '../src/protocol';
+import { findChromium } from './browser';
+import { startDevToolsDriver } from './devtoolsModuleHost';
+import { waitUntil, type EngineDriver } from './engineDriver';
+import { PHONE_VIEWPORT } from './moduleHost';
+import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
+import { colourAt, differingShare, type Picture } from './png';
+
+const PAGE_NAME = 'campChangeSuccess';
+const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
+const SAMPLE_TEXTS = ['改期成功', '训练营：2027 寒假篮球训练营', '原开课时间：2027-01-18 09:00', '更改开课时间： 2027-01-25 09:00', '返回'];
+/** A camp name far wider than a phone, with a run of letters that only an anywhere-break can split. */
+const LONG_CAMP_NAME = `${'青少年篮球冬季集训营'.repeat(6)}${'Basketball'.repeat(12)}`;
+/** The return bar's fill, #8CA5FF. */
+const RETURN_BAR_BLUE: [number, number, number] = [0x8c, 0xa5, 0xff];
+
+/** How the sample page looks in the engine the others are held to. */
+export interface Rendering {
+  readonly boxes: Readonly<Record<string, PartBox | null>>;
+  readonly screenshot: Picture;
+}
+
+/** What a lane needs of the world: the module's addresses, and the rendering to compare with. */
+export interface LaneSetting {
+  /** Where the built module is served over http, and its file URL. */
+  readonly moduleUrls: () => { readonly http: string; readonly file: string };
+  /** The sample page as the current Chromium draws it. */
+  readonly reference: () => Rendering;
+}
+
+/** Pushes the sample page as `uniqueId` and waits until its images have loaded. */
+async function pushSample(driver: EngineDriver, uniqueId: string, pageArguments: object = SAMPLE_ARGUMENTS): Promise<void> {
+  await driver.send({ type: REQUEST_TYPES.push, pageName: PAGE_NAME, uniqueId, arguments: pageArguments });
+  await waitUntil(() => driver.evaluate<boolean>(imagesLoaded(uniqueId)), `the images of ${uniqueId}`);
+}
+
+/** A screenshot once drawing has settled: two in a row that are the same. */
+export async function settledScreenshot(driver: EngineDriver): Promise<Picture> {
+  let previous = await driver.screenshot();
+  return waitUntil(async () => {
+    const next = await driver.screenshot();
+    const settled = differingShare(previous, next, 0) === 0;
+    previous = next;
+    return settled ? next : null;
+  }, 'a settled screenshot');
+}
+
+/** Opens the module over http, pushes the sample page, and takes its boxes and its settled screenshot. */
+export async function renderSample(driver: EngineDriver, url: string): Promise<Rendering> {
+  await driver.open(url);
+  await pushSample(driver, 'sample');
+  return { boxes: await driver.evaluate(partBoxes('sample')), screenshot: await settledScreenshot(driver) };
+}
+
+/**
+ * Draws the sample page in the current Chromium once before the calling
+ * file's tests (the engine every other is held to); returns its getter.
+ */
+export function currentChromiumReference(moduleUrl: () => string): () => Rendering {
+  let reference: Rendering | undefined;
+  beforeAll(async () => {
+    const driver = await startDevToolsDriver(findChromium());
+    try {
+      reference = await renderSample(driver, moduleUrl());
+    } finally {
+      await driver.close();
+    }
+  });
+  return () => {
+    if (!reference) throw new Error('The current Chromium drew no reference.');
+    return reference;
+  };
+}
+
+const topStack = (driver: EngineDriver): Promise<string | null> => driver.evaluate(TOP_STACK_AT_HEADLINE);
+
+/**
+ * The engine lane's checks of the built module's main paths, in the engine
+ * that `start` brings up: start, paint on top, both controls, the stack
+ * requests, a long camp name, a file URL, the layout against the current
+ * Chromium, and a clean console throughout.
+ */
+export function describeModuleLane(label: string, start: () => Promise<EngineDriver>, setting: LaneSetting): void {
+  describe(label, () => {
+    let driver: EngineDriver;
+    beforeAll(async () => {
+      driver = await start();
+      console.info(`${label}: ${driver.engine}`);
+    });
+    afterAll(() => driver?.close());
+
+    test('starts, answers ready, and paints a pushed page on top', async () => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'first');
+      expect(await driver.waitForMessages(2)).toEqual([
+        readyMessage([PAGE_NAME]),
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'first' },
+      ]);
+      expect(await topStack(driver)).toBe('first');
+      expect(await driver.evaluate(pageTexts('first'))).toEqual(SAMPLE_TEXTS);
+      const bar = (await driver.evaluate<Record<string, PartBox | null>>(partBoxes('first')))['.camp-page__return-bar'];
+      expect(bar).not.toBeNull();
+      const screenshot = await settledScreenshot(driver);
+      // Drawn, not only laid out: the return bar's blue, left of its label.
+      expect(colourAt(screenshot, (bar?.x ?? 0) + 12, (bar?.y ?? 0) + (bar?.height ?? 0) / 2)).toEqual(RETURN_BAR_BLUE);
+    });
+
+    test('draws the page as the current Chromium does', async () => {
+      const { boxes, screenshot } = await renderSample(driver, setting.moduleUrls().http);
+      const { boxes: expectedBoxes, screenshot: expectedScreenshot } = setting.reference();
+      for (const [part, expected] of Object.entries(expectedBoxes)) {
+        const box = boxes[part];
+        expect(box, part).not.toBeNull();
+        if (!box || !expected) continue;
+        // Engines pick different fallback fonts for the Latin letters among the Chinese: a line may run a few per cent wider.
+        const textSlack = Math.max(2, 0.03 * expected.width);
+        expect(Math.abs(box.x - expected.x), `${part} x`).toBeLessThanOrEqual(textSlack);
+        expect(Math.abs(box.width - expected.width), `${part} width`).toBeLessThanOrEqual(textSlack);
+        expect(Math.abs(box.y - expected.y), `${part} y`).toBeLessThanOrEqual(2);
+        expect(Math.abs(box.height - expected.height), `${part} height`).toBeLessThanOrEqual(2);
+      }
+      // The return bar alone covers 5% of the screen: a part left undrawn shows here.
+      expect(differingShare(screenshot, expectedScreenshot)).toBeLessThan(0.03);
+    });
+
+    test('both controls log their lines', async () => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'controls');
+      for (const [selector, line] of [
+        ['header button', '你是i'],
+        ['.camp-page__return-bar button', '返回'],
+      ] as const) {
+        const centre = await driver.evaluate<{ x: number; y: number } | null>(centreOf('controls', selector));
+        expect(centre, selector).not.toBeNull();
+        const before = driver.consoleLines().length;
+        await driver.tap(centre ?? { x: 0, y: 0 });
+        await waitUntil(() => Promise.resolve(driver.consoleLines().slice(before).some((logged) => logged.text === line)), `the line "${line}"`);
+      }
+    });
+
+    test('rings the focus of a button reached by Tab, and not of one pressed', async ({ skip }) => {
+      if (!driver.pressTab) skip('this engine\'s host sends no key of its own');
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'focus');
+      const pulsating = (selector: string): Promise<number> =>
+        driver.evaluate(`document.querySelectorAll(${JSON.stringify(`[data-unique-id="focus"] ${selector} .material-ripple__ripple--pulsate`)}).length`);
+      await driver.pressTab?.();
+      await waitUntil(async () => (await pulsating('header button')) === 1, 'a focus ring on the back button');
+      const returnButton = await driver.evaluate<{ x: number; y: number } | null>(centreOf('focus', '.camp-page__return-bar button'));
+      await driver.tap(returnButton ?? { x: 0, y: 0 });
+      await waitUntil(async () => (await pulsating('header button')) === 0, 'the back button\'s ring gone');
+      expect(await driver.evaluate('document.activeElement && document.activeElement.textContent')).toBe('返回');
+      expect(await pulsating('.camp-page__return-bar')).toBe(0);
+    });
+
+    test('a push of an open id brings its stack to the top, pop asks to close it, remove shows the stack beneath', async () => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'below');
+      await pushSample(driver, 'above');
+      expect(await topStack(driver)).toBe('above');
+      await driver.send({ type: REQUEST_TYPES.push, pageName: PAGE_NAME, uniqueId: 'below' });
+      await waitUntil(async () => (await topStack(driver)) === 'below', '"below" on top');
+      await driver.send({ type: REQUEST_TYPES.pop, uniqueId: 'below' });
+      const replies = await driver.waitForMessages(4);
+      expect(replies.slice(1)).toEqual([
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'below' },
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'above' },
+        { type: MODULE_MESSAGE_TYPES.close, pageName: PAGE_NAME, uniqueId: 'below' },
+      ]);
+      await driver.send({ type: REQUEST_TYPES.remove, uniqueId: 'below' });
+      await waitUntil(async () => (await topStack(driver)) === 'above', '"above" on top again');
+      expect(await driver.evaluate('document.querySelectorAll(\'[data-unique-id="below"]\').length')).toBe(0);
+    });
+
+    test('wraps a long camp name inside the screen', async () => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'long', { ...SAMPLE_ARGUMENTS, '1': LONG_CAMP_NAME });
+      const fit = await driver.evaluate<{ lines: number; right: number; viewportWidth: number; scrollsSideways: boolean }>(campLineFit('long'));
+      expect(fit.lines).toBeGreaterThanOrEqual(4);
+      expect(fit.right).toBeLessThanOrEqual(fit.viewportWidth);
+      expect(fit.scrollsSideways).toBe(false);
+    });
+
+    test.each([
+      ['a phone upright', 390, 844, 56],
+      ['a phone on its side', 844, 390, 64],
+      ['a small phone on its side', 568, 320, 48],
+      ['a tablet upright', 768, 1024, 64],
+    ])('sizes the top bar for %s (%i × %i) at %i', async (_case, width, height, barHeight) => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'sized');
+      try {
+        await driver.resize(width, height);
+        await waitUntil(
+          async () => (await driver.evaluate<Record<string, PartBox | null>>(partBoxes('sized'))).header?.height === barHeight,
+          `a top bar ${barHeight} high`,
+          2_000,
+        );
+      } finally {
+        await driver.resize(PHONE_VIEWPORT.width, PHONE_VIEWPORT.height);
+      }
+    });
+
+    test('starts from a file URL as well', async () => {
+      await driver.open(setting.moduleUrls().file);
+      await pushSample(driver, 'from-file');
+      expect(await topStack(driver)).toBe('from-file');
+      expect(await driver.evaluate(pageTexts('from-file'))).toEqual(SAMPLE_TEXTS);
+    });
+
+    test('met no exception, console error or Content-Security-Policy violation on the way', async () => {
+      expect(await driver.problems()).toEqual([]);
+    });
+  });
+}

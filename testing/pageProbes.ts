@@ -1,0 +1,104 @@
+/**
+ * Expressions evaluated inside the module's page by the engine lanes. They are
+ * plain strings in the oldest syntax the lanes meet (no optional chaining, no
+ * nullish coalescing), so that every engine can run them as they stand.
+ */
+
+/** The boxes compared across engines: the page's parts, by selector inside the top stack. */
+export const LAID_OUT_PARTS = [
+  'header',
+  'header button',
+  'header img',
+  'main img',
+  'main h1',
+  'main p:nth-of-type(1)',
+  'main p:nth-of-type(2)',
+  'main p:nth-of-type(3)',
+  '.camp-page__return-bar',
+  '.camp-page__return-bar button',
+] as const;
+
+/** A part's box in CSS pixels, rounded. */
+export interface PartBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const layerSelector = (uniqueId: string): string => `'[data-unique-id="' + ${JSON.stringify(uniqueId)} + '"]'`;
+
+/** The unique id of the stack whose page is hit at the centre of its headline: the one drawn on top. */
+export const TOP_STACK_AT_HEADLINE = `(function () {
+  var headlines = document.querySelectorAll('.camp-page__headline');
+  var ids = [];
+  for (var i = 0; i < headlines.length; i++) {
+    var box = headlines[i].getBoundingClientRect();
+    var hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    var layer = hit && hit.closest('[data-unique-id]');
+    if (layer) ids.push(layer.getAttribute('data-unique-id'));
+  }
+  return ids.length === 0 ? null : ids[0];
+})()`;
+
+/** The boxes of {@link LAID_OUT_PARTS} in the stack `uniqueId`, by selector; null for a part that is missing. */
+export function partBoxes(uniqueId: string): string {
+  return `(function () {
+    var layer = document.querySelector(${layerSelector(uniqueId)});
+    var parts = ${JSON.stringify(LAID_OUT_PARTS)};
+    var boxes = {};
+    for (var i = 0; i < parts.length; i++) {
+      var element = layer && layer.querySelector(parts[i]);
+      var box = element && element.getBoundingClientRect();
+      boxes[parts[i]] = box ? { x: Math.round(box.left), y: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) } : null;
+    }
+    return boxes;
+  })()`;
+}
+
+/** The texts of the page in the stack `uniqueId`, top to bottom: its headline, its paragraphs and its buttons' labels. */
+export function pageTexts(uniqueId: string): string {
+  return `(function () {
+    var layer = document.querySelector(${layerSelector(uniqueId)});
+    var elements = layer ? layer.querySelectorAll('main h1, main p, main button') : [];
+    var texts = [];
+    for (var i = 0; i < elements.length; i++) texts.push(elements[i].textContent);
+    return texts;
+  })()`;
+}
+
+/** The centre of the first element matching `selector` in the stack `uniqueId`, in CSS pixels; null when none matches. */
+export function centreOf(uniqueId: string, selector: string): string {
+  return `(function () {
+    var layer = document.querySelector(${layerSelector(uniqueId)});
+    var element = layer && layer.querySelector(${JSON.stringify(selector)});
+    if (!element) return null;
+    var box = element.getBoundingClientRect();
+    return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+  })()`;
+}
+
+/** How the camp line of the stack `uniqueId` sits: its lines and right edge, and whether anything scrolls sideways. */
+export function campLineFit(uniqueId: string): string {
+  return `(function () {
+    var layer = document.querySelector(${layerSelector(uniqueId)});
+    var line = layer.querySelector('.camp-page__camp-line');
+    var box = line.getBoundingClientRect();
+    return {
+      lines: Math.round(box.height / parseFloat(getComputedStyle(line).lineHeight)),
+      right: box.right,
+      viewportWidth: document.documentElement.clientWidth,
+      scrollsSideways: document.documentElement.scrollWidth > document.documentElement.clientWidth || line.scrollWidth > line.clientWidth
+    };
+  })()`;
+}
+
+/** Whether both images of the page in the stack `uniqueId` have loaded. */
+export function imagesLoaded(uniqueId: string): string {
+  return `(function () {
+    var layer = document.querySelector(${layerSelector(uniqueId)});
+    var images = layer ? layer.querySelectorAll('img') : [];
+    for (var i = 0; i < images.length; i++) if (!images[i].complete || images[i].naturalWidth === 0) return false;
+    return images.length === 2;
+  })()`;
+}
