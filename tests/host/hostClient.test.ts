@@ -362,6 +362,17 @@ describe('the handshake', () => {
     expect(transport.sent).toEqual([]);
   });
 
+  test('a module that cannot put up its way in: what waits fails at once, and so does what comes later', async () => {
+    const { client, reply, transport, events } = makeClient();
+    const waiting = client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'entry_unavailable', message: 'window.pageModule is read-only.' });
+    expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
+    expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'incompatible' });
+    expect(events.some((event) => event.kind === 'incompatible')).toBe(true);
+    expect(transport.sent).toEqual([]);
+    expect(client.pages).toEqual([]);
+  });
+
   test('a report from the module reaches the subscribers and changes nothing', () => {
     const { client, reply, events } = readyClient();
     reply({ type: MODULE_MESSAGE_TYPES.report, kind: 'error', message: 'TypeError: x', pageName: PAGE, uniqueId: 'a' });
@@ -509,7 +520,8 @@ describe('against the real container', () => {
   );
 
   const tally = new RunTally();
-  afterAll(() => console.info(tally.describe('host client against the container, in process')));
+  let reloads = 0;
+  afterAll(() => console.info(`${tally.describe('host client against the container, in process')}, ${reloads} reloads`));
 
   test('under any interleaving, reloads included, every request ends once and the record ends equal to the stacks and to what the host asked', async () => {
     await fc.assert(
@@ -531,7 +543,7 @@ describe('against the real container', () => {
           switch (action.kind) {
             case 'open': {
               const options = { arguments: { '1': action.camp }, ...(action.uniqueId === null ? {} : { uniqueId: action.uniqueId }) };
-              ask({ kind: 'open', uniqueId: action.uniqueId, served: action.pageName === PAGE }, wire.client.open(action.pageName, options));
+              ask({ kind: 'open', uniqueId: action.uniqueId, served: action.pageName === PAGE, refused: false }, wire.client.open(action.pageName, options));
               break;
             }
             case 'pop':
@@ -545,6 +557,7 @@ describe('against the real container', () => {
               wire.deliverToHost(action.count);
               break;
             case 'reload':
+              reloads += 1;
               // A host that tells the client has heard the old document out: what it sent has come.
               if (action.told) {
                 wire.deliverToHost(wire.toHost.length);
