@@ -54,6 +54,18 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/engines/**'],
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        // The engine lanes start browsers of their own: run apart from the browser tests, so neither slows the other.
+        test: {
+          name: 'engines',
+          environment: 'node',
+          include: ['e2e/engines/**/*.test.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
