@@ -458,7 +458,8 @@ export class HostClient {
   /**
    * Which requests the new document took, from its replies: the shortest
    * run of the last candidates that a module starting empty answers with
-   * exactly those replies. Their requests end with those answers. Returns
+   * exactly those replies. Their requests end with those answers; a close
+   * among them is left to the restore, which sends its pop again. Returns
    * what the new document shows.
    */
   #explainResync({ candidates, replies }: Resync): ShownPages {
@@ -469,7 +470,7 @@ export class HostClient {
       taken.forEach((entry, index) => {
         const answer = explained.answers[index];
         if (answer && answer.type !== MODULE_MESSAGE_TYPES.ready && answer.type !== MODULE_MESSAGE_TYPES.report && !entry.ended) {
-          this.#answer(entry, answer);
+          this.#end(entry, this.#resultOf(entry, answer));
         }
       });
       return explained.shown;
@@ -496,17 +497,20 @@ export class HostClient {
 
   /** Ends `entry` with the module's reply; a close request closes the page. */
   #answer(entry: Pending, message: Reply): void {
+    if (message.type === MODULE_MESSAGE_TYPES.close) this.#closePage(message.uniqueId);
+    this.#end(entry, this.#resultOf(entry, message));
+  }
+
+  /** How `entry` ended, by the module's reply to it. */
+  #resultOf(entry: Pending, message: Reply): RequestResult {
     switch (message.type) {
       case MODULE_MESSAGE_TYPES.opened:
         if (entry.request.uniqueId === undefined) entry.madeId = message.uniqueId;
-        this.#end(entry, { ok: true, outcome: 'opened', uniqueId: message.uniqueId });
-        return;
+        return { ok: true, outcome: 'opened', uniqueId: message.uniqueId };
       case MODULE_MESSAGE_TYPES.close:
-        this.#closePage(message.uniqueId);
-        this.#end(entry, { ok: true, outcome: 'closed', uniqueId: message.uniqueId });
-        return;
+        return { ok: true, outcome: 'closed', uniqueId: message.uniqueId };
       case MODULE_MESSAGE_TYPES.error:
-        this.#end(entry, failure('module_error', `${message.code}: ${message.message}`, message));
+        return failure('module_error', `${message.code}: ${message.message}`, message);
     }
   }
 
