@@ -327,6 +327,31 @@ describe('restore after the module document is lost', () => {
   });
 });
 
+describe('while the client resyncs with a document it did not expect', () => {
+  test('the record shows every page as opening until the new document shows it', () => {
+    const made = readyClient();
+    void made.client.open(PAGE, { uniqueId: 'a' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(made.client.pages).toEqual([page('a', 'opening')]);
+    expect(made.client.isIdle).toBe(false);
+  });
+
+  test('replies that no run of the requests explains are logged, and the restore still goes ahead', () => {
+    const made = readyClient();
+    const { client, reply, sent, logger, transport } = made;
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'stray' });
+    const sync = transport.sent.map((json) => JSON.parse(json) as { uniqueId: string }).at(-1)?.uniqueId ?? '';
+    transport.sent.length = 0;
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: sync });
+    expect(logger.warn).toHaveBeenCalledWith('[host]', expect.stringContaining('fit no request'), expect.stringContaining('stray'));
+    expect(sent()).toEqual([{ type: REQUEST_TYPES.remove, uniqueId: 'stray' }]);
+    expect(client.isIdle).toBe(true);
+    expect(client.pages).toEqual([]);
+  });
+});
+
 describe('the handshake', () => {
   test('a ready without protocolVersion and pages, from an older bundle, works as version 1', async () => {
     const { client, reply } = readyClient();
