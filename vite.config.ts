@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { shippedSizeReport } from './build/shippedSize.ts';
 import { classicScript } from './build/classicScript.ts';
+import { compileHints } from './build/compileHints.ts';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './build/engines.ts';
 import { simulatorAddress } from './build/simulatorAddress.ts';
@@ -23,7 +24,7 @@ const preactInPlaceOfReact = [
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
+  plugins: [react(), classicScript(), compileHints(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
   resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -54,6 +55,18 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/engines/**'],
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        // The engine lanes start browsers of their own: run apart from the browser tests, so neither slows the other.
+        test: {
+          name: 'engines',
+          environment: 'node',
+          include: ['e2e/engines/**/*.test.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,

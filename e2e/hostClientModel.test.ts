@@ -72,7 +72,7 @@ describe('the host client against the real module in a frame', () => {
         for (const step of steps) {
           tally.commands += step.calls.length;
           for (const call of step.calls) {
-            intent = intentAfter(intent, call.kind === 'open' ? { kind: 'open', uniqueId: call.uniqueId, served: call.pageName === PAGE } : call);
+            intent = intentAfter(intent, call.kind === 'open' ? { kind: 'open', uniqueId: call.uniqueId, served: call.pageName === PAGE, refused: call.pageName !== PAGE } : call);
           }
           if (step.reload !== 'none') reloads += 1;
           await page.evaluate(({ reload, calls }) => {

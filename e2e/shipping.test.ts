@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
+import { EAGER_COMPILE_HINT } from '../build/compileHints';
 import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
 import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
@@ -60,6 +61,13 @@ describe('the built index.html', () => {
       expect(attributes).not.toMatch(/type="module"/);
       expect(body.trim()).toBe('');
     }
+  });
+
+  test('points at one script whose first line asks for every function to be compiled eagerly', () => {
+    const sources = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(([, source = '']) => source);
+    expect(sources).toHaveLength(1);
+    const script = readFileSync(resolve(DIST_INDEX, '..', sources[0] ?? ''), 'utf8');
+    expect(script.split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT);
   });
 
   test.each(['light', 'dark'] as const)(

@@ -57,7 +57,7 @@ export function displayText(value: unknown): string {
  * top bar's chevron is the familiar "back to the previous page" control, so it
  * is named as such and a screen reader tells the two apart.
  */
-export const BACK_CONTROL_NAME = '返回上一页';
+const BACK_CONTROL_NAME = '返回上一页';
 
 function onBackPressed(): void {
   console.log('你是i');

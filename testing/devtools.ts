@@ -139,7 +139,8 @@ export async function launchDevToolsBrowser(executable: string, extraArgs: reado
       child.kill('SIGKILL');
       await exited;
     }
-    await rm(profile, { recursive: true, force: true });
+    // The browser's helpers may still be writing to the profile for a moment after it exits.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   };
   try {
     const browserAddress = new URL(await devToolsAddress(child));

@@ -79,6 +79,11 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
       await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
       await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
     },
+    async pressTab() {
+      for (const type of ['rawKeyDown', 'keyUp']) {
+        await page.send('Input.dispatchKeyEvent', { type, key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9, nativeVirtualKeyCode: 9 });
+      }
+    },
     consoleLines: () => consoleLines,
     problems: async () => [...problems, ...(await cspViolations())],
     async screenshot() {

@@ -11,7 +11,12 @@ export interface IntendedPage {
 
 /** A host request as the model sees it. */
 export type IntentStep =
-  | { readonly kind: 'open'; readonly uniqueId: string | null; readonly served: boolean }
+  /**
+   * `served`: the module has the page. `refused`: the client refuses the
+   * push before sending, as it does for a page the module's ready message
+   * did not list, even where the id is open.
+   */
+  | { readonly kind: 'open'; readonly uniqueId: string | null; readonly served: boolean; readonly refused: boolean }
   | { readonly kind: 'pop'; readonly uniqueId: string }
   | { readonly kind: 'remove'; readonly uniqueId: string };
 
@@ -22,6 +27,7 @@ export function intentAfter(pages: readonly IntendedPage[], step: IntentStep): I
   const existing = pages[index];
   switch (step.kind) {
     case 'open':
+      if (step.refused) return [...pages];
       if (existing) return [existing, ...others];
       return step.served ? [{ uniqueId: step.uniqueId, closing: false }, ...pages] : [...pages];
     case 'pop':

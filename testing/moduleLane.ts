@@ -139,6 +139,21 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       }
     });
 
+    test('rings the focus of a button reached by Tab, and not of one pressed', async ({ skip }) => {
+      if (!driver.pressTab) skip('this engine\'s host sends no key of its own');
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'focus');
+      const pulsating = (selector: string): Promise<number> =>
+        driver.evaluate(`document.querySelectorAll(${JSON.stringify(`[data-unique-id="focus"] ${selector} .material-ripple__ripple--pulsate`)}).length`);
+      await driver.pressTab?.();
+      await waitUntil(async () => (await pulsating('header button')) === 1, 'a focus ring on the back button');
+      const returnButton = await driver.evaluate<{ x: number; y: number } | null>(centreOf('focus', '.camp-page__return-bar button'));
+      await driver.tap(returnButton ?? { x: 0, y: 0 });
+      await waitUntil(async () => (await pulsating('header button')) === 0, 'the back button\'s ring gone');
+      expect(await driver.evaluate('document.activeElement && document.activeElement.textContent')).toBe('返回');
+      expect(await pulsating('.camp-page__return-bar')).toBe(0);
+    });
+
     test('a push of an open id brings its stack to the top, pop asks to close it, remove shows the stack beneath', async () => {
       await driver.open(setting.moduleUrls().http);
       await pushSample(driver, 'below');

@@ -3,6 +3,7 @@ import { mkdir, rename } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
+import { FLOOR_ENGINES } from '../build/engines';
 
 /** Where `npm run engines` installs the pinned old Chromium packages (testing/engines/package.json). */
 export const ENGINES_FOLDER = resolve(import.meta.dirname, 'engines');
@@ -15,8 +16,16 @@ export interface OldChromium {
   readonly major: number;
 }
 
-/** The pinned builds, at the versions where the module's needs change: the floor, and the engines after each missing feature. */
-export const OLD_CHROMIUMS: readonly OldChromium[] = [64, 72, 80, 87, 92, 103].map((major) => ({ name: `chromium-${major}`, major }));
+/**
+ * The pinned builds, at the versions where the module's needs change: the
+ * floor itself, read from build/engines.ts (a floor moved without a build
+ * pinned for it finds no engine, which fails in CI), then the engines after
+ * each feature the module would otherwise miss.
+ */
+export const OLD_CHROMIUMS: readonly OldChromium[] = [FLOOR_ENGINES.chromium, 72, 80, 87, 92, 103].map((major) => ({
+  name: `chromium-${major}`,
+  major,
+}));
 
 const packageFolder = (engine: OldChromium): string => join(ENGINES_FOLDER, 'node_modules', engine.name);
 

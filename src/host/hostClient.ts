@@ -1,5 +1,6 @@
 import { decodeRequest } from '../container/bridge/codec';
 import {
+  ERROR_CODES,
   HOST_LOG_PREFIX,
   PROTOCOL_VERSION,
   decodeModuleMessage,
@@ -16,8 +17,8 @@ import { jsonProblem } from './jsonValue';
 import type { ModuleTransport } from './moduleTransport';
 import {
   expectsReply,
-  isAnswer,
   explainReplies,
+  isAnswer,
   isShown,
   recordOf,
   samePages,
@@ -51,7 +52,7 @@ export type HostClientEvent =
   | { readonly kind: 'ready'; readonly handshake: ModuleHandshake; readonly restoring: OpenPages }
   /** A page could not be brought back into a module loaded afresh; it left the record. */
   | { readonly kind: 'lost'; readonly page: HostPage; readonly problem: string }
-  /** The module speaks a protocol this client does not: every request fails until a module that does says it is ready. */
+  /** The module speaks a protocol this client does not, or cannot be reached: every request fails until a module that can says it is ready. */
   | { readonly kind: 'incompatible'; readonly problem: string }
   /** The module reported a failure inside itself. */
   | { readonly kind: 'report'; readonly report: ReportMessage }
@@ -75,7 +76,7 @@ export type FailureReason =
   | 'refused'
   /** The module answered with an error; `error` holds its reply. */
   | 'module_error'
-  /** The module speaks another protocol version. */
+  /** The module speaks another protocol version, or cannot be reached (`entry_unavailable`). */
   | 'incompatible'
   /** The transport could not send it. */
   | 'not_sent'
@@ -418,6 +419,10 @@ export class HostClient {
   }
 
   #onReply(message: Reply): void {
+    if (message.type === MODULE_MESSAGE_TYPES.error && message.code === ERROR_CODES.entryUnavailable) {
+      this.#unreachable(message);
+      return;
+    }
     if (this.#resync) {
       this.#onResyncReply(this.#resync, message);
       return;
@@ -453,7 +458,8 @@ export class HostClient {
   /**
    * Which requests the new document took, from its replies: the shortest
    * run of the last candidates that a module starting empty answers with
-   * exactly those replies. Their requests end with those answers. Returns
+   * exactly those replies. Their requests end with those answers; a close
+   * among them is left to the restore, which sends its pop again. Returns
    * what the new document shows.
    */
   #explainResync({ candidates, replies }: Resync): ShownPages {
@@ -464,7 +470,7 @@ export class HostClient {
       taken.forEach((entry, index) => {
         const answer = explained.answers[index];
         if (answer && answer.type !== MODULE_MESSAGE_TYPES.ready && answer.type !== MODULE_MESSAGE_TYPES.report && !entry.ended) {
-          this.#answer(entry, answer);
+          this.#end(entry, this.#resultOf(entry, answer));
         }
       });
       return explained.shown;
@@ -476,19 +482,35 @@ export class HostClient {
     );
   }
 
+  /**
+   * The module could not put up its way in and will never say it is ready:
+   * what waits ends now instead of waiting for good, and so does every later request.
+   */
+  #unreachable(message: ErrorMessage): void {
+    this.#incompatible = `The module cannot be reached: ${message.message}`;
+    this.#emit({ kind: 'incompatible', problem: this.#incompatible });
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const entry of waiting) this.#end(entry, failure('incompatible', this.#incompatible, message));
+    this.#recordChanged();
+  }
+
   /** Ends `entry` with the module's reply; a close request closes the page. */
   #answer(entry: Pending, message: Reply): void {
+    if (message.type === MODULE_MESSAGE_TYPES.close) this.#closePage(message.uniqueId);
+    this.#end(entry, this.#resultOf(entry, message));
+  }
+
+  /** How `entry` ended, by the module's reply to it. */
+  #resultOf(entry: Pending, message: Reply): RequestResult {
     switch (message.type) {
       case MODULE_MESSAGE_TYPES.opened:
         if (entry.request.uniqueId === undefined) entry.madeId = message.uniqueId;
-        this.#end(entry, { ok: true, outcome: 'opened', uniqueId: message.uniqueId });
-        return;
+        return { ok: true, outcome: 'opened', uniqueId: message.uniqueId };
       case MODULE_MESSAGE_TYPES.close:
-        this.#closePage(message.uniqueId);
-        this.#end(entry, { ok: true, outcome: 'closed', uniqueId: message.uniqueId });
-        return;
+        return { ok: true, outcome: 'closed', uniqueId: message.uniqueId };
       case MODULE_MESSAGE_TYPES.error:
-        this.#end(entry, failure('module_error', `${message.code}: ${message.message}`, message));
+        return failure('module_error', `${message.code}: ${message.message}`, message);
     }
   }
 
@@ -513,9 +535,10 @@ export class HostClient {
   }
 
   /**
-   * A reply that answers no request of this client's: one from a document
-   * loaded afresh that handled a request sent before its ready message was
-   * heard. The record takes in what the module evidently did.
+   * A reply that answers no request under way: the module did not answer as
+   * this client expects (another build, or a document that came and went
+   * unseen). The record takes in what the module evidently did: a page it
+   * opened that the host does not want is removed, a close it asked for is done.
    */
   #reconcile(message: Reply): void {
     this.#logger.warn(HOST_LOG_PREFIX, 'a reply from the module answers no request under way:', JSON.stringify(message));
@@ -616,11 +639,17 @@ export class HostClient {
     this.#dispatch(queue);
   }
 
-  /** The record: while resyncing, what the restore will bring back; else the shown pages with what is under way. */
+  /**
+   * The record: the shown pages with what is under way; while resyncing,
+   * what the restore will bring back, every page "opening" until the new
+   * document shows it.
+   */
   #recordChanged(): void {
     const resync = this.#resync;
     const pages = resync
-      ? recordOf(resync.shownBefore, [...resync.replay, ...this.#waiting].map(requestAgain))
+      ? recordOf(resync.shownBefore, [...resync.replay, ...this.#waiting].map(requestAgain)).map(
+          (page): HostPage => ({ ...page, status: 'opening' }),
+        )
       : recordOf(this.#shown, [...this.#underway, ...this.#waiting].map((entry) => entry.request));
     if (samePages(pages, this.#pages)) return;
     this.#pages = pages;

@@ -133,7 +133,7 @@ describe('the host integration guide, beside the protocol module', () => {
     }
   });
 
-  test('has Android and iOS examples that send only request types and read only reply types', () => {
+  test('has Android and iOS examples that send only request types, and each read every message type of the module and no other', () => {
     const kotlin = codeBlocks('kotlin').join('\n');
     const swift = codeBlocks('swift').join('\n');
     const sent = [...`${kotlin}\n${swift}`.matchAll(/"type"(?:, |: )"(\w+)"/g)].map((match) => match[1]);
@@ -144,6 +144,9 @@ describe('the host integration guide, beside the protocol module', () => {
     expect(new Set(sent)).toEqual(new Set(requestTypes));
     expect(read.length).toBeGreaterThan(0);
     for (const type of read) expect(moduleMessageTypes).toContain(type);
+    for (const platform of [kotlin.matchAll(/^\s*"(\w+)" ->/gm), swift.matchAll(/^\s*case "(\w+)":/gm)]) {
+      expect(new Set([...platform].map((match) => match[1]))).toEqual(new Set(moduleMessageTypes));
+    }
     for (const snippet of [kotlin, swift]) {
       expect(snippet).toContain(`window.${MODULE_GLOBAL}.receive(`);
       expect(snippet).toContain(`"${HOST_GLOBAL}"`);

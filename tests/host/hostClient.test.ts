@@ -327,6 +327,31 @@ describe('restore after the module document is lost', () => {
   });
 });
 
+describe('while the client resyncs with a document it did not expect', () => {
+  test('the record shows every page as opening until the new document shows it', () => {
+    const made = readyClient();
+    void made.client.open(PAGE, { uniqueId: 'a' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    made.reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(made.client.pages).toEqual([page('a', 'opening')]);
+    expect(made.client.isIdle).toBe(false);
+  });
+
+  test('replies that no run of the requests explains are logged, and the restore still goes ahead', () => {
+    const made = readyClient();
+    const { client, reply, sent, logger, transport } = made;
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'stray' });
+    const sync = transport.sent.map((json) => JSON.parse(json) as { uniqueId: string }).at(-1)?.uniqueId ?? '';
+    transport.sent.length = 0;
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'unknown_unique_id', message: 'No id.', uniqueId: sync });
+    expect(logger.warn).toHaveBeenCalledWith('[host]', expect.stringContaining('fit no request'), expect.stringContaining('stray'));
+    expect(sent()).toEqual([{ type: REQUEST_TYPES.remove, uniqueId: 'stray' }]);
+    expect(client.isIdle).toBe(true);
+    expect(client.pages).toEqual([]);
+  });
+});
+
 describe('the handshake', () => {
   test('a ready without protocolVersion and pages, from an older bundle, works as version 1', async () => {
     const { client, reply } = readyClient();
@@ -360,6 +385,17 @@ describe('the handshake', () => {
     expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
     expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'incompatible' });
     expect(transport.sent).toEqual([]);
+  });
+
+  test('a module that cannot put up its way in: what waits fails at once, and so does what comes later', async () => {
+    const { client, reply, transport, events } = makeClient();
+    const waiting = client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.error, code: 'entry_unavailable', message: 'window.pageModule is read-only.' });
+    expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
+    expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'incompatible' });
+    expect(events.some((event) => event.kind === 'incompatible')).toBe(true);
+    expect(transport.sent).toEqual([]);
+    expect(client.pages).toEqual([]);
   });
 
   test('a report from the module reaches the subscribers and changes nothing', () => {
@@ -494,22 +530,31 @@ describe('against the real container', () => {
     expect(stackIds(wire.container)).toEqual(['made-1']);
   });
 
-  type Action =
+  type Call =
     | { readonly kind: 'open'; readonly uniqueId: string | null; readonly pageName: string; readonly camp: string }
-    | { readonly kind: 'pop' | 'remove'; readonly uniqueId: string }
+    | { readonly kind: 'pop' | 'remove'; readonly uniqueId: string };
+  type Action =
+    | Call
+    /** The call is made from inside the host's own subscriber, at the next event of that kind. */
+    | { readonly kind: 'fromCallback'; readonly on: 'received' | 'pages'; readonly call: Call }
     | { readonly kind: 'toModule' | 'toHost'; readonly count: number }
     | { readonly kind: 'reload'; readonly told: boolean };
 
   const idArbitrary = fc.constantFrom('a', 'b', 'c');
+  const callArbitrary: fc.Arbitrary<Call> = fc.oneof(
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('open' as const), uniqueId: fc.option(idArbitrary, { freq: 4 }), pageName: fc.constantFrom(PAGE, PAGE, PAGE, 'nope'), camp: fc.string({ maxLength: 4 }) }) },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('pop' as const, 'remove' as const), uniqueId: idArbitrary }) },
+  );
   const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
-    { weight: 4, arbitrary: fc.record({ kind: fc.constant('open' as const), uniqueId: fc.option(idArbitrary, { freq: 4 }), pageName: fc.constantFrom(PAGE, PAGE, PAGE, 'nope'), camp: fc.string({ maxLength: 4 }) }) },
-    { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('pop' as const, 'remove' as const), uniqueId: idArbitrary }) },
+    { weight: 6, arbitrary: callArbitrary },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constant('fromCallback' as const), on: fc.constantFrom('received' as const, 'pages' as const), call: callArbitrary }) },
     { weight: 4, arbitrary: fc.record({ kind: fc.constantFrom('toModule' as const, 'toHost' as const), count: fc.integer({ min: 1, max: 3 }) }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('reload' as const), told: fc.boolean() }) },
   );
 
   const tally = new RunTally();
-  afterAll(() => console.info(tally.describe('host client against the container, in process')));
+  let reloads = 0;
+  afterAll(() => console.info(`${tally.describe('host client against the container, in process')}, ${reloads} reloads`));
 
   test('under any interleaving, reloads included, every request ends once and the record ends equal to the stacks and to what the host asked', async () => {
     await fc.assert(
@@ -522,22 +567,35 @@ describe('against the real container', () => {
         wire.client.subscribe((event) => {
           if (event.kind === 'pages') intent = closedIn(intent, event.pages);
         });
-        const ask = (step: IntentStep, result: Promise<RequestResult>): void => {
+        // The host's intent moves before the call: a call made from a subscriber inside this one comes after it.
+        const ask = (step: IntentStep, request: () => Promise<RequestResult>): void => {
           intent = intentAfter(intent, step);
-          results.push(result);
+          results.push(request());
+        };
+        const perform = (call: Call): void => {
+          if (call.kind === 'open') {
+            const options = { arguments: { '1': call.camp }, ...(call.uniqueId === null ? {} : { uniqueId: call.uniqueId }) };
+            ask({ kind: 'open', uniqueId: call.uniqueId, served: call.pageName === PAGE, refused: false }, () => wire.client.open(call.pageName, options));
+          } else {
+            ask({ kind: call.kind, uniqueId: call.uniqueId }, () => wire.client[call.kind](call.uniqueId));
+          }
         };
         for (const action of actions) {
           tally.commands += 1;
           switch (action.kind) {
-            case 'open': {
-              const options = { arguments: { '1': action.camp }, ...(action.uniqueId === null ? {} : { uniqueId: action.uniqueId }) };
-              ask({ kind: 'open', uniqueId: action.uniqueId, served: action.pageName === PAGE }, wire.client.open(action.pageName, options));
-              break;
-            }
+            case 'open':
             case 'pop':
             case 'remove':
-              ask({ kind: action.kind, uniqueId: action.uniqueId }, wire.client[action.kind](action.uniqueId));
+              perform(action);
               break;
+            case 'fromCallback': {
+              const stop = wire.client.subscribe((event) => {
+                if (event.kind !== action.on) return;
+                stop();
+                perform(action.call);
+              });
+              break;
+            }
             case 'toModule':
               wire.deliverToModule(action.count);
               break;
@@ -545,6 +603,7 @@ describe('against the real container', () => {
               wire.deliverToHost(action.count);
               break;
             case 'reload':
+              reloads += 1;
               // A host that tells the client has heard the old document out: what it sent has come.
               if (action.told) {
                 wire.deliverToHost(wire.toHost.length);

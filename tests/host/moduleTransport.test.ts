@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFrameTransport } from '../../src/host';
+import { createFrameTransport, moduleOriginOf } from '../../src/host';
 
 const MODULE_ORIGIN = 'https://module.example';
 
@@ -35,4 +35,25 @@ describe('the frame transport', () => {
     window.dispatchEvent(new MessageEvent('message', { data: 'after', origin, source: frameWindow }));
     expect(receive).toHaveBeenCalledTimes(times);
   });
+
+  test.each([
+    ['a trailing slash', 'https://module.example/'],
+    ['a path', 'https://module.example/app/index.html'],
+  ])('takes a module origin given with %s as the origin itself, both ways', (_case, given) => {
+    const { frame, frameWindow, postMessage } = makeFrame();
+    const receive = vi.fn();
+    const transport = createFrameTransport(window, frame, given);
+    const stop = transport.listen(receive);
+    transport.send('{"type":"pop","uniqueId":"a"}');
+    window.dispatchEvent(new MessageEvent('message', { data: '{"type":"ready"}', origin: MODULE_ORIGIN, source: frameWindow }));
+    stop();
+    expect(postMessage).toHaveBeenCalledWith('{"type":"pop","uniqueId":"a"}', MODULE_ORIGIN);
+    expect(receive).toHaveBeenCalledOnce();
+  });
+
+  test.each(['*', '/', 'module.example', 'file:///app/index.html', ''])('refuses %j at once, naming it', (given) => {
+    expect(() => createFrameTransport(window, makeFrame().frame, given)).toThrow(`not ${JSON.stringify(given)}`);
+    expect(() => moduleOriginOf(given)).toThrow(TypeError);
+  });
 });
+

@@ -36,7 +36,8 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   const state = useSyncExternalStore(container.subscribe, container.getState);
   const containerRef = useRef<HTMLDivElement>(null);
   const stacks = state?.stacks ?? [];
-  const topStack = stacks[stacks.length - 1];
+  // Never index -1: on an empty list that is a lookup by the name "-1", and such lookups grow V8's number-to-string cache by 64 KiB.
+  const topStack = stacks.length > 0 ? stacks[stacks.length - 1] : undefined;
   useFocusOnShownPage(containerRef, topStack ? keyOfStack(topStack) : null);
   return (
     <div className="page-container" ref={containerRef}>

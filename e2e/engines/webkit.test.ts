@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
-import { describeMissingEngine } from '../testing/engineLanes';
-import { currentChromiumReference, describeModuleLane } from '../testing/moduleLane';
-import { startWebKitDriver, webkitUnavailable } from '../testing/webkitModuleHost';
+import { describeMissingEngine } from '../../testing/engineLanes';
+import { currentChromiumReference, describeModuleLane } from '../../testing/moduleLane';
+import { startWebKitDriver, webkitUnavailable } from '../../testing/webkitModuleHost';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 const label = 'the built module in WebKit (WebKitGTK standing in for WKWebView)';
 const unavailable = webkitUnavailable();

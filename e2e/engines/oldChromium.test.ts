@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
-import { startDevToolsDriver } from '../testing/devtoolsModuleHost';
-import { describeMissingEngine } from '../testing/engineLanes';
-import { currentChromiumReference, describeModuleLane } from '../testing/moduleLane';
-import { OLD_CHROMIUMS, isInstalled, oldChromiumExecutable } from '../testing/oldChromium';
+import { startDevToolsDriver } from '../../testing/devtoolsModuleHost';
+import { describeMissingEngine } from '../../testing/engineLanes';
+import { currentChromiumReference, describeModuleLane } from '../../testing/moduleLane';
+import { OLD_CHROMIUMS, isInstalled, oldChromiumExecutable } from '../../testing/oldChromium';
 
-const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
+const DIST_INDEX = resolve(import.meta.dirname, '..', '..', 'dist', 'index.html');
 
 const setting = {
   moduleUrls: () => ({ http: inject('moduleUrl'), file: pathToFileURL(DIST_INDEX).href }),
