@@ -212,5 +212,16 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
     test('met no exception, console error or Content-Security-Policy violation on the way', async () => {
       expect(await driver.problems()).toEqual([]);
     });
+
+    // After the clean-console check above: this one throws on purpose.
+    test('tells the host of an error thrown inside the module, for the page on top and without its arguments', async () => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'failing');
+      await driver.evaluate(`void setTimeout(function () { throw new TypeError('failed on ' + ${JSON.stringify(SAMPLE_ARGUMENTS['1'])}); })`);
+      const report = (await driver.waitForMessages(3))[2];
+      expect(report).toMatchObject({ type: MODULE_MESSAGE_TYPES.report, kind: 'error', pageName: PAGE_NAME, uniqueId: 'failing' });
+      // Engines before Chromium 103 hide what a script evaluated by the driver threw ("Script error."); the others give it, without the argument.
+      expect(report?.type === MODULE_MESSAGE_TYPES.report && report.message).toMatch(/^(?:TypeError: failed on …|Script error\.)/);
+    });
   });
 }
