@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { ModuleMessage } from '../src/protocol';
 import {
@@ -15,6 +16,7 @@ import {
   type ContainerModel,
   type HostStep,
   type TaskPlan,
+  type TaskRequest,
   type TaskStep,
 } from '../testing/containerModel';
 import { RunTally, propertyRuns } from '../testing/propertyRuns';
@@ -108,9 +110,12 @@ function pressPoint(): { x: number; y: number; onButton: boolean } {
 
 const tally = new RunTally();
 
+/** How a press is made: a mouse button, or a finger. */
+type PressKind = 'left' | 'right' | 'touch';
+
 /** A press held on the page, as the model knows it. */
 interface HeldPress {
-  readonly button: 'left' | 'right';
+  readonly button: PressKind;
   readonly onButton: boolean;
   /** A request since the press changed what is under it. */
   cancelled: boolean;
@@ -129,7 +134,14 @@ function withoutPageNames(model: ContainerModel): ContainerModel {
 /** The module in the browser, and how many host messages the test has read. */
 interface BrowserModule {
   readonly host: ModuleHost;
+  /** Dispatches touches as a touch screen does. */
+  readonly touch: CDPSession;
   seen: number;
+}
+
+/** Puts a finger down at the point or lifts it, through the DevTools protocol. */
+async function touchAt(touch: CDPSession, point: { x: number; y: number } | null): Promise<void> {
+  await touch.send('Input.dispatchTouchEvent', point ? { type: 'touchStart', touchPoints: [{ ...point, id: 1 }] } : { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Delivers `raws` in one task and checks the layers against the model; `untouched` are the stacks whose layers must stay the same elements. */
@@ -211,9 +223,9 @@ class TaskCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
   }
 }
 
-/** A mouse press on the top page (on its return button where it has one), held until a later release. */
+/** A press on the top page (on its return button where it has one), held until a later release. */
 class PressCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
-  constructor(readonly button: 'left' | 'right') {}
+  constructor(readonly button: PressKind) {}
 
   check(model: Readonly<BrowserModel>): boolean {
     return model.press === null;
@@ -223,8 +235,12 @@ class PressCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
     tally.commands += 1;
     tally.presses += 1;
     const { x, y, onButton } = await real.host.page.evaluate(pressPoint);
-    await real.host.page.mouse.move(x, y);
-    await real.host.page.mouse.down({ button: this.button });
+    if (this.button === 'touch') {
+      await touchAt(real.touch, { x, y });
+    } else {
+      await real.host.page.mouse.move(x, y);
+      await real.host.page.mouse.down({ button: this.button });
+    }
     model.press = { button: this.button, onButton, cancelled: false };
   }
 
@@ -235,8 +251,10 @@ class PressCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
 
 /**
  * Releases the held press: its click runs the button's handler only when it
- * was a primary press on the button that nothing cancelled. Then a click by
- * script on the top page's return button, as an assistive action makes it, always runs it.
+ * was a primary press on the button that nothing cancelled. A touch held
+ * long may turn into a long press that clicks nothing, so only a cancelled
+ * touch is held to a count: none. Then a click by script on the top page's
+ * return button, as an assistive action makes it, always runs it.
  */
 class ReleaseCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
   check(model: Readonly<BrowserModel>): boolean {
@@ -249,14 +267,18 @@ class ReleaseCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
     if (!press) throw new Error('a release runs only while a press is held');
     const { page } = real.host;
     const before = await page.evaluate(() => window.returnPresses ?? 0);
-    await page.mouse.up({ button: press.button });
+    if (press.button === 'touch') await touchAt(real.touch, null);
+    else await page.mouse.up({ button: press.button });
     model.press = null;
-    const afterRelease = await page.evaluate(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    // A tap's click comes with the gesture after the finger lifts, a little later than a mouse button's.
+    const afterRelease = await page.evaluate(async (wait) => {
+      await new Promise((resolve) => setTimeout(resolve, wait));
       return window.returnPresses ?? 0;
-    });
-    const clicks = press.button === 'left' && press.onButton && !press.cancelled ? 1 : 0;
-    expect(afterRelease - before, `the release of a ${press.cancelled ? 'cancelled' : 'held'} ${press.button} press`).toBe(clicks);
+    }, press.button === 'touch' ? 50 : 0);
+    const clicks = press.button !== 'right' && press.onButton && !press.cancelled ? 1 : 0;
+    const released = `the release of a ${press.cancelled ? 'cancelled' : 'held'} ${press.button} press`;
+    if (press.button === 'touch' && clicks === 1) expect(afterRelease - before, released).toBeLessThanOrEqual(1);
+    else expect(afterRelease - before, released).toBe(clicks);
 
     const topHasButton = await page.evaluate(() => {
       const button = document.querySelector<HTMLElement>('.page-container > .page-layer:last-child .camp-page__return-button');
@@ -271,12 +293,53 @@ class ReleaseCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
   }
 }
 
+/**
+ * Short tasks to hold a press across: one or two requests, often a remove of
+ * the top stack, so that some change what is under the finger without a push.
+ */
+const shortTasks: fc.Arbitrary<TaskStep[]> = fc.array(
+  fc.record({
+    step: fc.oneof(
+      { arbitrary: fc.constant<TaskRequest>({ kind: 'remove the top' }), weight: 2 },
+      { arbitrary: fc.oneof(...bridgeSteps), weight: 2 },
+    ),
+    reaction: fc.constant([]),
+  }),
+  { minLength: 1, maxLength: 2 },
+);
+
+/** A press held across one task of requests, then released: a press and its release around the task. */
+class PressAcrossTaskCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
+  constructor(
+    readonly button: PressKind,
+    readonly steps: readonly TaskStep[],
+  ) {}
+
+  check(model: Readonly<BrowserModel>): boolean {
+    return model.press === null;
+  }
+
+  async run(model: BrowserModel, real: BrowserModule): Promise<void> {
+    await new PressCommand(this.button).run(model, real);
+    await new TaskCommand(this.steps).run(model, real);
+    await new ReleaseCommand().run(model, real);
+  }
+
+  toString(): string {
+    return `press ${this.button} across task ${JSON.stringify(this.steps).slice(0, 400)}, release`;
+  }
+}
+
 describe('the module in a browser under any sequence of host requests', () => {
   const browser = sharedChromium();
   let host: ModuleHost;
 
+  let touch: CDPSession;
+
   beforeAll(async () => {
     host = await openModule(browser(), inject('moduleUrl'));
+    touch = await host.context.newCDPSession(host.page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true });
   });
 
   afterAll(async () => {
@@ -289,8 +352,11 @@ describe('the module in a browser under any sequence of host requests', () => {
       ...bridgeSteps.map((step) => step.map((value) => new BridgeCommand(value))),
       // Tasks are the likeliest to meet races, so they come up as often as three kinds of single request.
       ...Array.from({ length: 3 }, () => bridgeTasks.map((steps) => new TaskCommand(steps))),
-      ...Array.from({ length: 2 }, () => fc.constantFrom('left' as const, 'right' as const).map((button) => new PressCommand(button))),
+      ...Array.from({ length: 2 }, () => fc.constantFrom<PressKind>('left', 'right', 'touch').map((button) => new PressCommand(button))),
       ...Array.from({ length: 2 }, () => fc.constant(new ReleaseCommand())),
+      ...Array.from({ length: 2 }, () =>
+        fc.tuple(fc.constantFrom<PressKind>('left', 'right', 'touch'), shortTasks).map(([button, steps]) => new PressAcrossTaskCommand(button, steps)),
+      ),
     ];
     await fc.assert(
       fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'max' }), async (sequence) => {
@@ -298,12 +364,13 @@ describe('the module in a browser under any sequence of host requests', () => {
         await host.page.reload();
         await host.waitForMessages(1);
         await host.page.evaluate(instrumentHost);
-        const real: BrowserModule = { host, seen: 1 };
+        const real: BrowserModule = { host, touch, seen: 1 };
         const model: BrowserModel = { ...initialModel(), press: null };
         try {
           await fc.asyncModelRun(() => ({ model, real }), sequence);
         } finally {
-          if (model.press) await host.page.mouse.up({ button: model.press.button });
+          if (model.press?.button === 'touch') await touchAt(touch, null);
+          else if (model.press) await host.page.mouse.up({ button: model.press.button });
         }
       }),
       { numRuns: propertyRuns(12) },

@@ -207,14 +207,15 @@ export function expectStacksMatch(model: ContainerModel, shown: readonly ModelSt
 }
 
 /**
- * A request of a task: a step, or a request for the same unique id as the
- * request before it in the task (the one whose reply set off a reaction):
- * its remove, or its push, which opens it anew once it was removed.
+ * A request of a task: a step, a remove of the top stack (what is under the
+ * finger), or a request for the same unique id as the request before it in
+ * the task (the one whose reply set off a reaction): its remove, or its push,
+ * which opens it anew once it was removed.
  */
-export type TaskRequest = HostStep | { readonly kind: 'remove the same' | 'push the same' };
+export type TaskRequest = HostStep | { readonly kind: 'remove the top' | 'remove the same' | 'push the same' };
 
-function isSameIdRequest(request: TaskRequest): request is { readonly kind: 'remove the same' | 'push the same' } {
-  return request.kind === 'remove the same' || request.kind === 'push the same';
+function isRelativeRequest(request: TaskRequest): request is { readonly kind: 'remove the top' | 'remove the same' | 'push the same' } {
+  return request.kind === 'remove the top' || request.kind === 'remove the same' || request.kind === 'push the same';
 }
 
 /** One request of a task, and the requests the host sends from inside its callback for that request's reply. */
@@ -271,7 +272,8 @@ export function planTask(model: ContainerModel, steps: readonly TaskStep[]): Tas
 
   let lastId: string | undefined;
   const concrete = (request: TaskRequest): HostStep | null => {
-    if (!isSameIdRequest(request)) return request;
+    if (!isRelativeRequest(request)) return request;
+    if (request.kind === 'remove the top') return scratch.stacks.length > 0 ? { kind: 'remove open', pick: scratch.stacks.length - 1 } : null;
     if (lastId === undefined) return null;
     const index = scratch.stacks.findIndex((stack) => stack.uniqueId === lastId);
     if (request.kind === 'remove the same') return index < 0 ? null : { kind: 'remove open', pick: index };
@@ -370,7 +372,7 @@ function taskArbitrary(malformedInputs: fc.Arbitrary<MalformedInput>): fc.Arbitr
     pick.map((at): HostStep => ({ kind: 'remove open', pick: at })),
     pick.map((at): HostStep => ({ kind: 'pop open', pick: at })),
   );
-  const same = fc.constantFrom<TaskRequest>({ kind: 'remove the same' }, { kind: 'push the same' });
+  const same = fc.constantFrom<TaskRequest>({ kind: 'remove the top' }, { kind: 'remove the same' }, { kind: 'push the same' });
   const anyStep = fc.oneof({ arbitrary: racing, weight: 3 }, { arbitrary: same, weight: 2 }, { arbitrary: step, weight: 2 });
   const taskStep = fc.record({
     step: anyStep,

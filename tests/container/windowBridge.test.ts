@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { connectWindowBridge, createWindowTransport, resolveHostOrigin } from '../../src/container';
+import { connectWindowBridge, createWindowTransport, documentOrigin, resolveHostOrigin } from '../../src/container';
 import { MODULE_GLOBAL, readyMessage } from '../../src/protocol';
 import { propertyRuns } from '../../testing/propertyRuns';
 
@@ -65,6 +65,15 @@ describe('messages into the module', () => {
     ['none for a configured file URL', 'http://127.0.0.1:5173', 'file:///android_asset/index.html', null],
   ])('the host origin is %s', (_case, own, configured, expected) => {
     expect(resolveHostOrigin(own, configured)).toBe(expected);
+  });
+});
+
+describe('the origin of the document', () => {
+  test.each([
+    ['the engine gives it', { origin: 'null', location: { origin: 'file://' } }, 'null'],
+    ['of its location where the engine gives none', { location: { origin: 'https://module.example' } }, 'https://module.example'],
+  ])('is the one %s', (_case, target, origin) => {
+    expect(documentOrigin(target as unknown as Window)).toBe(origin);
   });
 });
 
