@@ -301,7 +301,8 @@ const shortTasks: fc.Arbitrary<TaskStep[]> = fc.array(
   fc.record({
     step: fc.oneof(
       { arbitrary: fc.constant<TaskRequest>({ kind: 'remove the top' }), weight: 2 },
-      { arbitrary: fc.oneof(...bridgeSteps), weight: 2 },
+      // A push without an id is left out: a task names the id of every request beforehand.
+      { arbitrary: fc.oneof(...bridgeSteps).filter((step) => step.kind !== 'push new' || step.hostId !== null), weight: 2 },
     ),
     reaction: fc.constant([]),
   }),
