@@ -1,16 +1,19 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * Moves the focus to the start of the page that has just been shown: the top
  * layer, whenever a push or a remove puts another page on top (`topKey` is the
  * top stack's element key, `null` for the root page). A screen reader then
  * reads on from the page's start, and the next Tab reaches its first control.
- * Nothing moves at start. Runs after the paint, so that showing the page waits
- * for nothing.
+ * Nothing moves at start. Runs as the page is committed, before it is
+ * painted: the focus asks for the style and layout that the page's first frame
+ * needs anyway, and the page is painted with the focus in place. Run after the
+ * paint, the same style and layout came again in a task right after the frame
+ * that showed the page, ahead of anything else the page had to do.
  */
 export function useFocusOnShownPage(containerRef: RefObject<HTMLElement | null>, topKey: number | null): void {
   const focusedKey = useRef(topKey);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (focusedKey.current === topKey) return;
     focusedKey.current = topKey;
     const layer = containerRef.current?.lastElementChild;
