@@ -42,7 +42,7 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   return (
     <div className="page-container" ref={containerRef}>
       {state && (
-        <div className="page-layer" data-root="" tabIndex={-1}>
+        <div className="page-layer" data-root="">
           <RouteView route={state.root} uniqueId={ROOT_UNIQUE_ID} />
         </div>
       )}

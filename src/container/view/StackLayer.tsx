@@ -22,7 +22,7 @@ export function keyOfStack(stack: PageStack): number {
 /** One page stack. Re-renders only when its own stack changes, so a stack opened above it leaves it alone. */
 export const StackLayer = memo(function StackLayer({ stack }: { readonly stack: PageStack }): ReactElement {
   return (
-    <div className="page-layer" data-unique-id={stack.uniqueId} tabIndex={-1}>
+    <div className="page-layer" data-unique-id={stack.uniqueId}>
       <RouteView route={stack.route} uniqueId={stack.uniqueId} />
     </div>
   );

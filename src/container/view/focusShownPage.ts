@@ -2,8 +2,9 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * Moves the focus to the start of the page that has just been shown: the top
- * layer, whenever a push or a remove puts another page on top (`topKey` is the
- * top stack's element key, `null` for the root page). A screen reader then
+ * layer, made focusable by script alone, whenever a push or a remove puts
+ * another page on top (`topKey` is the top stack's element key, `null` for the
+ * root page). A screen reader then
  * reads on from the page's start, and the next Tab reaches its first control.
  * Nothing moves at start. Runs as the page is committed, before it is
  * painted: the focus asks for the style and layout that the page's first frame
@@ -17,6 +18,10 @@ export function useFocusOnShownPage(containerRef: RefObject<HTMLElement | null>,
     if (focusedKey.current === topKey) return;
     focusedKey.current = topKey;
     const layer = containerRef.current?.lastElementChild;
-    if (layer instanceof HTMLElement) layer.focus({ preventScroll: true });
+    if (!(layer instanceof HTMLElement)) return;
+    // Written here as text, not from JSX, where the renderer writes it from the number -1: converting that to
+    // text on every push makes the engine swap in its full-size number-to-string cache (64 KiB, kept).
+    layer.setAttribute('tabindex', '-1');
+    layer.focus({ preventScroll: true });
   }, [containerRef, topKey]);
 }
