@@ -469,9 +469,7 @@ export class HostClient {
       if (!explained) continue;
       taken.forEach((entry, index) => {
         const answer = explained.answers[index];
-        if (answer && answer.type !== MODULE_MESSAGE_TYPES.ready && answer.type !== MODULE_MESSAGE_TYPES.report && !entry.ended) {
-          this.#end(entry, this.#resultOf(entry, answer));
-        }
+        if (answer && !entry.ended) this.#end(entry, this.#resultOf(entry, answer));
       });
       return explained.shown;
     }
