@@ -587,11 +587,7 @@ export class HostClient {
     this.#shown = [];
     this.#underway = [];
     this.#resync = null;
-    this.#emit({
-      kind: 'ready',
-      handshake,
-      restoring: recordOf(shownBefore, [...replay, ...this.#waiting].map(requestAgain)),
-    });
+    this.#emit({ kind: 'ready', handshake, restoring: this.#restoring(shownBefore, replay) });
     if (this.#lostTold || this.#incompatible) {
       this.#restore(shownBefore, replay);
       return;
@@ -645,13 +641,16 @@ export class HostClient {
   #recordChanged(): void {
     const resync = this.#resync;
     const pages = resync
-      ? recordOf(resync.shownBefore, [...resync.replay, ...this.#waiting].map(requestAgain)).map(
-          (page): HostPage => ({ ...page, status: 'opening' }),
-        )
+      ? this.#restoring(resync.shownBefore, resync.replay).map((page): HostPage => ({ ...page, status: 'opening' }))
       : recordOf(this.#shown, [...this.#underway, ...this.#waiting].map((entry) => entry.request));
     if (samePages(pages, this.#pages)) return;
     this.#pages = pages;
     this.#emit({ kind: 'pages', pages });
+  }
+
+  /** The record a restore brings back: the pages shown before, with the requests sent again and those waiting applied. */
+  #restoring(shownBefore: ShownPages, replay: readonly Pending[]): OpenPages {
+    return recordOf(shownBefore, [...replay, ...this.#waiting].map(requestAgain));
   }
 
   /** A subscriber that throws is logged and skipped: the others still hear the event, and the client goes on. */
