@@ -36,7 +36,7 @@ async function pushSample(driver: EngineDriver, uniqueId: string, pageArguments:
 }
 
 /** A screenshot once drawing has settled: two in a row that are the same. */
-export async function settledScreenshot(driver: EngineDriver): Promise<Picture> {
+async function settledScreenshot(driver: EngineDriver): Promise<Picture> {
   let previous = await driver.screenshot();
   return waitUntil(async () => {
     const next = await driver.screenshot();
@@ -47,7 +47,7 @@ export async function settledScreenshot(driver: EngineDriver): Promise<Picture> 
 }
 
 /** Opens the module over http, pushes the sample page, and takes its boxes and its settled screenshot. */
-export async function renderSample(driver: EngineDriver, url: string): Promise<Rendering> {
+async function renderSample(driver: EngineDriver, url: string): Promise<Rendering> {
   await driver.open(url);
   await pushSample(driver, 'sample');
   return { boxes: await driver.evaluate(partBoxes('sample')), screenshot: await settledScreenshot(driver) };
