@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { sharedChromium } from '../testing/sharedChromium';
-import { PHONE_VIEWPORT, openModule, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
-
-const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
+import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
 
 const browser = sharedChromium();
 let host: ModuleHost;
@@ -11,9 +9,7 @@ afterEach(() => host.close());
 
 async function openPage(pageArguments: object = SAMPLE_ARGUMENTS, options: OpenModuleOptions = {}): Promise<ModuleHost> {
   host = await openModule(browser(), inject('moduleUrl'), options);
-  await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'page-under-test', arguments: pageArguments });
-  await host.page.getByText('改期成功').waitFor();
-  await host.page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  await pushDrawnPage(host, pageArguments);
   return host;
 }
 

@@ -1,11 +1,10 @@
 import axe from 'axe-core';
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
+import { SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
 import { screenColours } from '../testing/screenPixels';
 import { sharedChromium } from '../testing/sharedChromium';
 
-const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 const WHITE = 'rgb(255, 255, 255)';
 
 const browser = sharedChromium();
@@ -23,9 +22,7 @@ async function openPage(conditions: Conditions = {}): Promise<{ host: ModuleHost
   host = await openModule(browser(), inject('moduleUrl'), conditions);
   const devtools = await host.context.newCDPSession(host.page);
   await conditions.emulate?.(devtools);
-  await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'page-under-test', arguments: SAMPLE_ARGUMENTS });
-  await host.page.getByText('改期成功').waitFor();
-  await host.page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  await pushDrawnPage(host);
   return { host, devtools };
 }
 

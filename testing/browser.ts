@@ -22,19 +22,20 @@ export function findChromium(): string {
   throw new Error(`No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.`);
 }
 
-/** Launches the system Chromium headless, without the network chatter of a desktop browser; `extraArgs` are added to its flags. */
+/** Flags that keep a test's Chromium, of any build the tests drive, free of a desktop browser's first run, GPU and network chatter. */
+export const QUIET_CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Launches the system Chromium headless, with {@link QUIET_CHROMIUM_FLAGS}; `extraArgs` are added to its flags. */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...QUIET_CHROMIUM_FLAGS, '--disable-quic', ...extraArgs],
   });
 }

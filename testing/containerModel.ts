@@ -32,10 +32,10 @@ export function initialModel(): ContainerModel {
 export const PAGE_NAME = 'campChangeSuccess';
 
 /** Page names that open a stack: the module's page, and the root page's name, which opens an empty page. */
-export const OPENING_PAGE_NAMES: readonly string[] = [PAGE_NAME, '/'];
+const OPENING_PAGE_NAMES: readonly string[] = [PAGE_NAME, '/'];
 
 /** Page names the module does not know: near misses of its own name among them. */
-export const UNKNOWN_PAGE_NAMES = ['', 'campchangesuccess', 'campChangeSuccess ', ' campChangeSuccess', 'CampChangeSuccess', 'other', '__proto__', 'constructor', 'toString'] as const;
+const UNKNOWN_PAGE_NAMES = ['', 'campchangesuccess', 'campChangeSuccess ', ' campChangeSuccess', 'CampChangeSuccess', 'other', '__proto__', 'constructor', 'toString'] as const;
 
 /** Unique ids a host may choose; a small pool, so that host ids and the container's own ids meet. */
 const HOST_IDS = Array.from({ length: 24 }, (_, index) => `page-${index + 1}`);
@@ -51,7 +51,7 @@ export type ExpectedReply =
   | { readonly type: 'error'; readonly code: ErrorCode; readonly pageName?: string | undefined; readonly uniqueId?: string | undefined };
 
 /** Applies one request to the model and returns the replies the container must send for it. */
-export function applyRequest(model: ContainerModel, request: ModelRequest): ExpectedReply[] {
+function applyRequest(model: ContainerModel, request: ModelRequest): ExpectedReply[] {
   const index = model.stacks.findIndex((stack) => stack.uniqueId === request.uniqueId);
   const open = model.stacks[index];
   const { uniqueId } = request;

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { QUIET_CHROMIUM_FLAGS } from './browser';
 import { waitUntil } from './engineDriver';
 
 /** A page of a browser, driven over the DevTools protocol: commands and their results, and events. */
@@ -117,11 +118,7 @@ export async function launchDevToolsBrowser(executable: string, extraArgs: reado
     executable,
     [
       '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_FLAGS,
       '--hide-scrollbars',
       '--mute-audio',
       '--remote-debugging-address=127.0.0.1',

@@ -1,17 +1,10 @@
-import { HOST_GLOBAL, type ModuleMessage } from '../src/protocol';
+import type { ModuleMessage } from '../src/protocol';
 import { WATCH_CSP_VIOLATIONS } from './cspWatch';
 import { launchDevToolsBrowser } from './devtools';
 import { waitUntil, type ConsoleLine, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
 import { decodePng } from './png';
-
-/** The Android host's side of the bridge, in the oldest syntax: a `pageHost` object whose messages land in `window.hostInbox`. */
-const ANDROID_HOST_STAND_IN = `
-  window.hostInbox = [];
-  Object.defineProperty(window, ${JSON.stringify(HOST_GLOBAL)}, {
-    value: { postMessage: function (json) { window.hostInbox.push(json); } }
-  });
-`;
+import { standInHostScript } from './standInHost';
 
 interface RemoteObject {
   readonly value?: unknown;
@@ -49,7 +42,7 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
     await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
   };
   await resize(PHONE_VIEWPORT.width, PHONE_VIEWPORT.height);
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: ANDROID_HOST_STAND_IN + WATCH_CSP_VIOLATIONS });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: standInHostScript() + WATCH_CSP_VIOLATIONS });
 
   const cspViolations = async (): Promise<string[]> =>
     (await page.evaluate<string[]>('window.cspViolations || []')).map((violation) => `CSP violation: ${violation}`);

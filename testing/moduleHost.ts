@@ -6,6 +6,9 @@ import { standInHostScript } from './standInHost';
 /** A phone-sized viewport, as the module sees it in a WebView. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
+/** The reschedule-success page's arguments in the tests that look at the page itself: the camp's name, its original and its changed start. */
+export const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' } as const;
+
 /** The module opened in a page, with a stand-in native host on the Android bridge. */
 export interface ModuleHost {
   readonly page: Page;
@@ -79,4 +82,11 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
   };
   await host.waitForMessages(1);
   return host;
+}
+
+/** Pushes the reschedule-success page as `uniqueId` and waits until its headline is shown and its images have loaded. */
+export async function pushDrawnPage(host: ModuleHost, pageArguments: object = SAMPLE_ARGUMENTS, uniqueId = 'page-under-test'): Promise<void> {
+  await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId, arguments: pageArguments });
+  await host.page.getByText('改期成功').waitFor();
+  await host.page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
 }

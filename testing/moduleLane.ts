@@ -3,12 +3,11 @@ import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, readyMessage } from '../src/protoc
 import { findChromium } from './browser';
 import { startDevToolsDriver } from './devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
-import { PHONE_VIEWPORT } from './moduleHost';
+import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS } from './moduleHost';
 import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
 import { colourAt, differingShare, type Picture } from './png';
 
 const PAGE_NAME = 'campChangeSuccess';
-const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 const SAMPLE_TEXTS = ['改期成功', '训练营：2027 寒假篮球训练营', '原开课时间：2027-01-18 09:00', '更改开课时间： 2027-01-25 09:00', '返回'];
 /** A camp name far wider than a phone, with a run of letters that only an anywhere-break can split. */
 const LONG_CAMP_NAME = `${'青少年篮球冬季集训营'.repeat(6)}${'Basketball'.repeat(12)}`;
@@ -36,7 +35,7 @@ async function pushSample(driver: EngineDriver, uniqueId: string, pageArguments:
 }
 
 /** A screenshot once drawing has settled: two in a row that are the same. */
-export async function settledScreenshot(driver: EngineDriver): Promise<Picture> {
+async function settledScreenshot(driver: EngineDriver): Promise<Picture> {
   let previous = await driver.screenshot();
   return waitUntil(async () => {
     const next = await driver.screenshot();
@@ -47,7 +46,7 @@ export async function settledScreenshot(driver: EngineDriver): Promise<Picture> 
 }
 
 /** Opens the module over http, pushes the sample page, and takes its boxes and its settled screenshot. */
-export async function renderSample(driver: EngineDriver, url: string): Promise<Rendering> {
+async function renderSample(driver: EngineDriver, url: string): Promise<Rendering> {
   await driver.open(url);
   await pushSample(driver, 'sample');
   return { boxes: await driver.evaluate(partBoxes('sample')), screenshot: await settledScreenshot(driver) };

@@ -6,7 +6,7 @@ import { createBrotliDecompress } from 'node:zlib';
 import { FLOOR_ENGINES } from '../build/engines';
 
 /** Where `npm run engines` installs the pinned old Chromium packages (testing/engines/package.json). */
-export const ENGINES_FOLDER = resolve(import.meta.dirname, 'engines');
+const ENGINES_FOLDER = resolve(import.meta.dirname, 'engines');
 
 /** One old headless Chromium build, as its npm package ships it. */
 export interface OldChromium {

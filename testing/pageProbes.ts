@@ -5,7 +5,7 @@
  */
 
 /** The boxes compared across engines: the page's parts, by selector inside the top stack. */
-export const LAID_OUT_PARTS = [
+const LAID_OUT_PARTS = [
   'header',
   'header button',
   'header img',

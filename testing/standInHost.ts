@@ -1,7 +1,8 @@
 /**
- * The stand-in native host that browser tests and the benchmark put into the
- * page: an Android-style `pageHost` object that records every message the
- * module sends, as JSON text, in `window.hostInbox`.
+ * The stand-in native host that browser tests, the engine lanes and the
+ * benchmark put into the page: an Android-style `pageHost` object that records
+ * every message the module sends, as JSON text, in `window.hostInbox`. Its
+ * script keeps to syntax that the oldest engine lane (Chromium 64) runs.
  */
 import { HOST_GLOBAL, MODULE_GLOBAL } from '../src/protocol';
 

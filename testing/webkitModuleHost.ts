@@ -9,7 +9,7 @@ import { PHONE_VIEWPORT } from './moduleHost';
 import { decodePng } from './png';
 
 /** Debian's own Python, the one python3-gi installs into: another python3 first on PATH would lack gi. */
-export const DEBIAN_PYTHON = '/usr/bin/python3';
+const DEBIAN_PYTHON = '/usr/bin/python3';
 const IOS_HOST = resolve(import.meta.dirname, 'webkit', 'ios_host.py');
 
 /** Why the WebKit lane cannot run on this machine, or null when it can. */
