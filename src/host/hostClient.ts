@@ -163,6 +163,16 @@ function failure(reason: FailureReason, problem: string, error?: ErrorMessage): 
   return { ok: false, reason, problem, ...(error ? { error } : {}) };
 }
 
+/** How a request ends that is not yet ended when the client is disposed, or is made after. */
+function disposedResult(): RequestResult {
+  return failure('disposed', 'The host client was disposed.');
+}
+
+/** The message of a thrown error, or the thrown value as text. */
+function thrownText(thrown: unknown): string {
+  return thrown instanceof Error ? thrown.message : String(thrown);
+}
+
 function handshakeOf(message: ReadyMessage): ModuleHandshake {
   return { protocolVersion: message.protocolVersion ?? PROTOCOL_VERSION, pages: message.pages };
 }
@@ -308,7 +318,7 @@ export class HostClient {
     const pending = [...this.#underway, ...this.#waiting];
     this.#underway = [];
     this.#waiting = [];
-    for (const entry of pending) entry.settle(failure('disposed', 'The host client was disposed.'));
+    for (const entry of pending) entry.settle(disposedResult());
     this.#listeners.clear();
   }
 
@@ -327,7 +337,7 @@ export class HostClient {
         resolve(result);
       };
       try {
-        if (this.#disposed) return settle(failure('disposed', 'The host client was disposed.'));
+        if (this.#disposed) return settle(disposedResult());
         const built = build();
         if (typeof built === 'string') return settle(failure('refused', built));
         const json = JSON.stringify(built);
@@ -346,7 +356,7 @@ export class HostClient {
         }
         this.#dispatch([entry]);
       } catch (thrown) {
-        settle(failure('refused', `The request could not be built: ${thrown instanceof Error ? thrown.message : String(thrown)}`));
+        settle(failure('refused', `The request could not be built: ${thrownText(thrown)}`));
       }
     });
   }
@@ -374,7 +384,7 @@ export class HostClient {
       try {
         this.#transport.send(entry.json);
       } catch (thrown) {
-        this.#end(entry, failure('not_sent', `The transport failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`));
+        this.#end(entry, failure('not_sent', `The transport failed: ${thrownText(thrown)}`));
         continue;
       }
       this.#underway.push(entry);
@@ -469,9 +479,7 @@ export class HostClient {
       if (!explained) continue;
       taken.forEach((entry, index) => {
         const answer = explained.answers[index];
-        if (answer && answer.type !== MODULE_MESSAGE_TYPES.ready && answer.type !== MODULE_MESSAGE_TYPES.report && !entry.ended) {
-          this.#end(entry, this.#resultOf(entry, answer));
-        }
+        if (answer && !entry.ended) this.#end(entry, this.#resultOf(entry, answer));
       });
       return explained.shown;
     }
@@ -589,11 +597,7 @@ export class HostClient {
     this.#shown = [];
     this.#underway = [];
     this.#resync = null;
-    this.#emit({
-      kind: 'ready',
-      handshake,
-      restoring: recordOf(shownBefore, [...replay, ...this.#waiting].map(requestAgain)),
-    });
+    this.#emit({ kind: 'ready', handshake, restoring: this.#restoring(shownBefore, replay) });
     if (this.#lostTold || this.#incompatible) {
       this.#restore(shownBefore, replay);
       return;
@@ -647,13 +651,16 @@ export class HostClient {
   #recordChanged(): void {
     const resync = this.#resync;
     const pages = resync
-      ? recordOf(resync.shownBefore, [...resync.replay, ...this.#waiting].map(requestAgain)).map(
-          (page): HostPage => ({ ...page, status: 'opening' }),
-        )
+      ? this.#restoring(resync.shownBefore, resync.replay).map((page): HostPage => ({ ...page, status: 'opening' }))
       : recordOf(this.#shown, [...this.#underway, ...this.#waiting].map((entry) => entry.request));
     if (samePages(pages, this.#pages)) return;
     this.#pages = pages;
     this.#emit({ kind: 'pages', pages });
+  }
+
+  /** The record a restore brings back: the pages shown before, with the requests sent again and those waiting applied. */
+  #restoring(shownBefore: ShownPages, replay: readonly Pending[]): OpenPages {
+    return recordOf(shownBefore, [...replay, ...this.#waiting].map(requestAgain));
   }
 
   /** A subscriber that throws is logged and skipped: the others still hear the event, and the client goes on. */

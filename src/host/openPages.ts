@@ -160,9 +160,9 @@ export function samePages(left: OpenPages, right: OpenPages): boolean {
 }
 
 /** How a module that started with no pages handled a run of requests: what it shows after, and its answer to each (`null` for none). */
-export interface ExplainedReplies {
+export interface ExplainedReplies<Reply extends ModuleMessage> {
   readonly shown: ShownPages;
-  readonly answers: readonly (ModuleMessage | null)[];
+  readonly answers: readonly (Reply | null)[];
 }
 
 /**
@@ -170,15 +170,15 @@ export interface ExplainedReplies {
  * order, would have sent exactly `replies`; if so, what it shows after and
  * which reply answered which request. `null` when the replies do not fit.
  */
-export function explainReplies(
+export function explainReplies<Reply extends ModuleMessage>(
   requests: readonly RequestJson[],
-  replies: readonly ModuleMessage[],
-): ExplainedReplies | null {
+  replies: readonly Reply[],
+): ExplainedReplies<Reply> | null {
   let shown: ShownPages = [];
   let next = 0;
-  const answers: (ModuleMessage | null)[] = [];
+  const answers: (Reply | null)[] = [];
   for (const request of requests) {
-    let reply: ModuleMessage | null = null;
+    let reply: Reply | null = null;
     if (expectsReply(shown, request)) {
       reply = replies[next] ?? null;
       if (!reply || !isAnswer(shown, request, reply)) return null;

@@ -233,12 +233,14 @@ const readySchema = v.object({
 });
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });
+/** The page name and unique id that an error or a report names where they are known. */
+const namedPageEntries = { pageName: v.optional(v.string()), uniqueId: v.optional(v.string()) };
+
 const errorSchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.error),
   code: errorCodeSchema,
   message: v.string(),
-  pageName: v.optional(v.string()),
-  uniqueId: v.optional(v.string()),
+  ...namedPageEntries,
 });
 
 const reportSchema = v.object({
@@ -246,8 +248,7 @@ const reportSchema = v.object({
   // Any text: a newer module may add kinds, which a host forwards as they are.
   kind: v.string(),
   message: v.string(),
-  pageName: v.optional(v.string()),
-  uniqueId: v.optional(v.string()),
+  ...namedPageEntries,
   dropped: v.optional(v.pipe(v.number('dropped must be a number'), v.finite())),
 });
 
@@ -316,15 +317,17 @@ export function closeMessage(pageName: string, uniqueId: string): CloseMessage {
   return { type: MODULE_MESSAGE_TYPES.close, pageName, uniqueId };
 }
 
-/** Builds an error reply; the identity's fields are left out where unknown. */
-export function errorMessage(code: ErrorCode, message: string, identity: RequestIdentity = {}): ErrorMessage {
+/** The fields of `identity` that are known, for a message that leaves out the unknown ones. */
+function knownIdentity(identity: RequestIdentity): RequestIdentity {
   return {
-    type: MODULE_MESSAGE_TYPES.error,
-    code,
-    message,
     ...(identity.pageName === undefined ? {} : { pageName: identity.pageName }),
     ...(identity.uniqueId === undefined ? {} : { uniqueId: identity.uniqueId }),
   };
+}
+
+/** Builds an error reply; the identity's fields are left out where unknown. */
+export function errorMessage(code: ErrorCode, message: string, identity: RequestIdentity = {}): ErrorMessage {
+  return { type: MODULE_MESSAGE_TYPES.error, code, message, ...knownIdentity(identity) };
 }
 
 /** What a report says, besides its type. */
@@ -343,8 +346,7 @@ export function reportMessage(content: ReportContent): ReportMessage {
     type: MODULE_MESSAGE_TYPES.report,
     kind: content.kind,
     message: content.message,
-    ...(content.pageName === undefined ? {} : { pageName: content.pageName }),
-    ...(content.uniqueId === undefined ? {} : { uniqueId: content.uniqueId }),
+    ...knownIdentity(content),
     ...(content.dropped ? { dropped: content.dropped } : {}),
   };
 }

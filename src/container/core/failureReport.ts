@@ -4,7 +4,7 @@
  * listeners read the event, this decides the text and the page.
  */
 import { REPORT_LIMITS, type ReportContent, type ReportKind } from '../../protocol';
-import type { ContainerState, PageStack } from './containerState';
+import { findStack, type ContainerState, type PageStack } from './containerState';
 
 /** A failure as the window's listeners read it. */
 export interface Failure {
@@ -31,7 +31,7 @@ function topStack(state: ContainerState): PageStack | undefined {
 function stackOf(failure: Failure, state: ContainerState | null): PageStack | undefined {
   if (!state) return undefined;
   if (failure.layerUniqueId === undefined) return topStack(state);
-  return state.stacks.find((stack) => stack.uniqueId === failure.layerUniqueId);
+  return failure.layerUniqueId === null ? undefined : findStack(state, failure.layerUniqueId);
 }
 
 /**
