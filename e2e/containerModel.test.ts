@@ -110,6 +110,9 @@ function pressPoint(): { x: number; y: number; onButton: boolean } {
 
 const tally = new RunTally();
 
+/** How long a release waits for the click of a tap on the return button that nothing cancelled. */
+const TAP_CLICK_LIMIT_MS = 1_000;
+
 /** How a press is made: a mouse button, or a finger. */
 type PressKind = 'left' | 'right' | 'touch';
 
@@ -270,12 +273,21 @@ class ReleaseCommand implements fc.AsyncCommand<BrowserModel, BrowserModule> {
     if (press.button === 'touch') await touchAt(real.touch, null);
     else await page.mouse.up({ button: press.button });
     model.press = null;
-    // A tap's click comes with the gesture after the finger lifts, a little later than a mouse button's.
-    const afterRelease = await page.evaluate(async (wait) => {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      return window.returnPresses ?? 0;
-    }, press.button === 'touch' ? 50 : 0);
     const clicks = press.button !== 'right' && press.onButton && !press.cancelled ? 1 : 0;
+    // A tap's click comes with the gesture after the finger lifts, later than a mouse button's, and
+    // on a busy machine well after a few milliseconds: a click that is due is awaited (a touch held
+    // into a long press makes none, hence the limit); a tap's click that is not due gets a short while to show.
+    const awaitClick = press.button === 'touch' && clicks === 1;
+    const afterRelease = await page.evaluate(
+      async ({ count, waitMs, untilClicked }) => {
+        const pause = (ms: number): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, ms));
+        const deadline = performance.now() + waitMs;
+        if (!untilClicked) await pause(waitMs);
+        while (untilClicked && (window.returnPresses ?? 0) === count && performance.now() < deadline) await pause(10);
+        return window.returnPresses ?? 0;
+      },
+      { count: before, waitMs: awaitClick ? TAP_CLICK_LIMIT_MS : press.button === 'touch' ? 50 : 0, untilClicked: awaitClick },
+    );
     const released = `the release of a ${press.cancelled ? 'cancelled' : 'held'} ${press.button} press`;
     if (press.button === 'touch' && clicks === 1) expect(afterRelease - before, released).toBeLessThanOrEqual(1);
     else expect(afterRelease - before, released).toBe(clicks);

@@ -53,12 +53,12 @@ async function openHostPage(): Promise<void> {
   await page.waitForFunction(() => window.clientUnderTest?.idle() === true);
 }
 
-/** Waits until the client has settled every call, then until the module's document shows what the client records. */
-async function settled(): Promise<{ record: PageSeen[]; shown: PageSeen[] }> {
+/** Waits until the client has settled every call, then until the module's document shows what the client records; returns the record. */
+async function settledRecord(): Promise<PageSeen[]> {
   await page.waitForFunction(() => window.clientUnderTest?.idle() === true, undefined, { timeout: 10_000 });
   const record = await page.evaluate(() => window.clientUnderTest?.record() ?? []);
   await expect.poll(() => page.evaluate(() => window.clientUnderTest?.shown() ?? []), { timeout: 5_000 }).toEqual(record);
-  return { record, shown: record };
+  return record;
 }
 
 describe('the host client against the real module in a frame', () => {
@@ -79,7 +79,7 @@ describe('the host client against the real module in a frame', () => {
             if (reload !== 'none') window.clientUnderTest?.reload(reload === 'told');
             window.clientUnderTest?.call(calls);
           }, step);
-          const { record } = await settled();
+          const record = await settledRecord();
           intent = closedIn(intent, record);
           expect(idsFit(record.map((seen) => seen.uniqueId ?? ''), settledIds(intent)), `intended ${JSON.stringify(settledIds(intent))}`).toBe(true);
           expect(record.every((seen) => seen.camp !== null && seen.uniqueId !== null)).toBe(true);
