@@ -1,3 +1,5 @@
+import { originOfUrl } from '../protocol';
+
 /** Carries JSON messages between a host and the module it drives. */
 export interface ModuleTransport {
   /** Delivers one request, a JSON string, to the module. */
@@ -13,13 +15,8 @@ export interface ModuleTransport {
  * transport that matched nothing would wait for a ready message in silence.
  */
 export function moduleOriginOf(text: string): string {
-  let origin = 'null';
-  try {
-    origin = new URL(text).origin;
-  } catch {
-    // Reported below with the value that was given.
-  }
-  if (origin === 'null') {
+  const origin = originOfUrl(text);
+  if (origin === null) {
     throw new TypeError(`The module origin must be an origin such as "https://module.example", not ${JSON.stringify(text)}.`);
   }
   return origin;

@@ -23,6 +23,21 @@ export const MODULE_GLOBAL = 'pageModule';
  */
 export const HOST_GLOBAL = 'pageHost';
 
+/**
+ * The serialised origin of the URL `text` ("https://host.example/app/" gives
+ * "https://host.example"), or `null` where it is no URL or has an opaque
+ * origin (a file URL, `data:`): frame messages go to and come from one real
+ * origin only.
+ */
+export function originOfUrl(text: string): string | null {
+  try {
+    const { origin } = new URL(text);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /** The prefix of the module's console lines. */
 export const LOG_PREFIX = '[pageModule]';
 

@@ -1,4 +1,4 @@
-import { MODULE_GLOBAL, PROTOCOL_VERSION } from '../../protocol';
+import { MODULE_GLOBAL, PROTOCOL_VERSION, originOfUrl } from '../../protocol';
 
 /** What the module puts on `window.pageModule` for the host to call. */
 export interface PageModuleEntry {
@@ -13,16 +13,6 @@ declare global {
   }
 }
 
-/** The serialised origin of the URL `text`, or `null` where it is no URL or has an opaque origin. */
-function originOf(text: string): string | null {
-  try {
-    const { origin } = new URL(text);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The origin the module accepts frame messages from and posts them to: the
  * configured one, reduced to its serialised origin ("https://host.example/app/"
@@ -33,7 +23,7 @@ function originOf(text: string): string | null {
  */
 export function resolveHostOrigin(ownOrigin: string, configured: string | undefined): string | null {
   const trimmed = configured?.trim();
-  if (trimmed) return originOf(trimmed);
+  if (trimmed) return originOfUrl(trimmed);
   return ownOrigin === 'null' || ownOrigin.startsWith('file:') ? null : ownOrigin;
 }
 
