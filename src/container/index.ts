@@ -24,6 +24,6 @@ export {
   type PageStack,
   type StateChange,
 } from './core/containerState';
-export { decodeRequest, encodeMessage, type DecodeResult } from './bridge/codec';
+export { decodeRequest, encodeMessage, type DecodeResult } from '../protocol';
 export { createMemoryTransport, createWindowTransport, type HostTransport, type MemoryTransport } from './bridge/transport';
 export { connectWindowBridge, documentOrigin, resolveHostOrigin, type BridgeFailure, type PageModuleEntry } from './bridge/windowBridge';

@@ -1,5 +1,4 @@
-import { decodeRequest } from './bridge/codec';
-import { ERROR_CODES, LIMITS, LOG_PREFIX, errorMessage, type ErrorMessage, type ModuleMessage, type ReportMessage } from '../protocol';
+import { ERROR_CODES, LIMITS, LOG_PREFIX, decodeRequest, errorMessage, type ErrorMessage, type ModuleMessage, type ReportMessage } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,

@@ -1,9 +1,9 @@
-import { decodeRequest } from '../container/bridge/codec';
 import {
   ERROR_CODES,
   HOST_LOG_PREFIX,
   PROTOCOL_VERSION,
   decodeModuleMessage,
+  decodeRequest,
   MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ErrorMessage,

@@ -15,14 +15,4 @@ export {
   type MemoryModuleTransport,
   type ModuleTransport,
 } from './moduleTransport';
-export {
-  expectsReply,
-  isAnswer,
-  recordOf,
-  shownAfter,
-  type HostPage,
-  type HostPageArguments,
-  type OpenPages,
-  type ShownPage,
-  type ShownPages,
-} from './openPages';
+export { type HostPage, type HostPageArguments, type OpenPages } from './openPages';

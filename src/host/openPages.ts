@@ -126,14 +126,13 @@ export function isAnswer(shown: ShownPages, request: RequestJson, reply: ModuleM
  * without a reply takes its page away. Errors and close requests change nothing.
  */
 export function shownAfter(shown: ShownPages, request: RequestJson, reply: ModuleMessage | null): ShownPages {
-  if (reply === null) return applied(shown, request, () => shownPage(request, request.uniqueId ?? ''));
+  if (reply === null) return applied(shown, request, (push) => shownPage(push, push.uniqueId ?? ''));
   if (reply.type !== MODULE_MESSAGE_TYPES.opened || request.type !== REQUEST_TYPES.push) return shown;
   return [shownPage(request, reply.uniqueId), ...shown];
 }
 
-function shownPage(request: RequestJson, uniqueId: string): ShownPage {
-  const push = request.type === REQUEST_TYPES.push ? request : undefined;
-  return { uniqueId, pageName: push?.pageName ?? '', arguments: push?.arguments, status: 'open' };
+function shownPage(push: PushRequestJson, uniqueId: string): ShownPage {
+  return { uniqueId, pageName: push.pageName, arguments: push.arguments, status: 'open' };
 }
 
 /** Records that the module shows a page that no request of the host's accounts for. */

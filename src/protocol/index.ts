@@ -1,8 +1,9 @@
 /**
  * Protocol v1 between the host app and the module: every message is one JSON
  * object passed as a string. This module is the single source of the message
- * names, fields, error codes, bounds and global names; the module's bridge,
- * the host client, the tests and the benchmark all take them from here.
+ * names, fields, error codes, bounds and global names, and decodes messages in
+ * both directions; the module's bridge, the host client, the tests and the
+ * benchmark all take them from here.
  */
 import * as v from 'valibot';
 import { JsonNumber, parseHostJson } from './hostJson';
@@ -216,7 +217,7 @@ export interface RequestIdentity {
 }
 
 /** Parses JSON text without throwing; numbers keep the value the host wrote (see {@link parseHostJson}). */
-export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: parseHostJson(text) };
   } catch {
@@ -296,6 +297,63 @@ export function decodeModuleMessage(raw: unknown): ModuleMessageResult {
   const result = v.safeParse(moduleMessageSchema, parsed.value);
   if (!result.success) return { ok: false, problem: result.issues.map((issue) => issue.message).join('; ') };
   return { ok: true, message: result.output };
+}
+
+/** The outcome of decoding one message from the host. */
+export type DecodeResult =
+  | { readonly ok: true; readonly request: HostRequest }
+  | { readonly ok: false; readonly error: ErrorMessage };
+
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+  return issues
+    .map((issue) => {
+      const path = v.getDotPath(issue);
+      return path ? `${path}: ${issue.message}` : issue.message;
+    })
+    .join('; ');
+}
+
+/**
+ * Decodes one message from the host: checks its size, parses its JSON and
+ * validates it against the request schema. Never throws; whatever `raw` is,
+ * the result is a request or the error reply for it.
+ */
+export function decodeRequest(raw: unknown): DecodeResult {
+  if (typeof raw !== 'string') {
+    return {
+      ok: false,
+      error: errorMessage(ERROR_CODES.invalidJson, `A message must be a JSON string, not ${raw === null ? 'null' : typeof raw}.`),
+    };
+  }
+  if (raw.length > LIMITS.messageLength) {
+    return {
+      ok: false,
+      error: errorMessage(
+        ERROR_CODES.messageTooLarge,
+        `A message must be at most ${LIMITS.messageLength} UTF-16 code units; this one has ${raw.length}.`,
+      ),
+    };
+  }
+  const parsed = parseJson(raw);
+  if (!parsed.ok) {
+    return { ok: false, error: errorMessage(ERROR_CODES.invalidJson, 'The message is not valid JSON.') };
+  }
+  const result = v.safeParse(requestSchema, parsed.value);
+  if (result.success) return { ok: true, request: result.output };
+  const identity = v.safeParse(requestIdentitySchema, parsed.value);
+  return {
+    ok: false,
+    error: errorMessage(
+      ERROR_CODES.invalidMessage,
+      `The message is no valid request: ${describeIssues(result.issues)}.`,
+      identity.success ? identity.output : {},
+    ),
+  };
+}
+
+/** Encodes one message of the module as the JSON string that the host receives. */
+export function encodeMessage(message: ModuleMessage): string {
+  return JSON.stringify(message);
 }
 
 /** Builds the ready message, naming the pages served where they are known. */

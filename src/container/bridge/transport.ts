@@ -1,5 +1,4 @@
-import { encodeMessage } from './codec';
-import { HOST_GLOBAL, type ModuleMessage } from '../../protocol';
+import { HOST_GLOBAL, encodeMessage, type ModuleMessage } from '../../protocol';
 
 /** Carries the module's messages to the host. */
 export interface HostTransport {
