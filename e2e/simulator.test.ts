@@ -47,6 +47,25 @@ async function runPreset(label: string): Promise<void> {
 }
 
 describe('opening a page', () => {
+  test('the simulator hears the module\'s ready even where its own script arrives after a module document could have loaded', async () => {
+    const late = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
+    try {
+      // Holds the simulator's script until the module frame has loaded a document, or 2 s where it loads none meanwhile.
+      const moduleLoaded = late
+        .waitForEvent('framenavigated', { predicate: (frame) => frame !== late.mainFrame() && frame.url().endsWith('/index.html'), timeout: 2_000 })
+        .then((frame) => frame.waitForLoadState())
+        .catch(() => undefined);
+      await late.route(/\/host\/main\.ts$/, async (route) => {
+        await moduleLoaded;
+        await route.continue();
+      });
+      await late.goto(`${server.url}${SIMULATOR_PATH}?blank`);
+      await late.locator('#module-status', { hasText: 'Module ready' }).waitFor({ timeout: 10_000 });
+    } finally {
+      await late.close();
+    }
+  });
+
   test('at launch the simulator opens the page with the sample arguments, as a host app would', async () => {
     await page.goto(`${server.url}${SIMULATOR_PATH}`);
     await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();

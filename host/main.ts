@@ -24,8 +24,11 @@ const pageList = requireElement('#open-pages', HTMLOListElement);
 const presetList = requireElement('#presets', HTMLElement);
 const log = createMessageLog(requireElement('#log', HTMLOListElement));
 
+/** The module's document, beside the simulator's folder; the frame loads it at the end of this file. */
+const MODULE_ADDRESS = new URL('../index.html', window.location.href);
+
 const client = new HostClient({
-  transport: createFrameTransport(window, frame, new URL(frame.src, window.location.href).origin),
+  transport: createFrameTransport(window, frame, MODULE_ADDRESS.origin),
 });
 
 let hostIdCount = 0;
@@ -172,6 +175,9 @@ for (const preset of PRESETS) {
 requireElement('#clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
 requireElement('#kill-module', HTMLButtonElement).addEventListener('click', killModule);
 requireElement('#reload-module', HTMLButtonElement).addEventListener('click', reloadModule);
+// Only now that the client listens: the module says ready once, and a document that started before this
+// script had run would have said it to nobody.
+frame.src = MODULE_ADDRESS.href;
 form.fill({ pageName: PAGE_NAME, uniqueId: nextHostId(), arguments: SAMPLE_ARGUMENTS });
 renderPages();
 // Like a host app that opens the page at launch; "?blank" starts with no page open.

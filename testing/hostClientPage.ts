@@ -42,6 +42,8 @@ const frame = document.querySelector<HTMLIFrameElement>('#module');
 const device = document.querySelector<HTMLElement>('#device');
 if (!frame || !device) throw new Error('testing/hostClientPage.html lacks its frame.');
 const client = new HostClient({ transport: createFrameTransport(window, frame, `${window.location.origin}/`) });
+// The module says ready once: the frame loads it only once the client listens.
+frame.src = '../index.html';
 const ended: RequestResult[] = [];
 let made = 0;
 
