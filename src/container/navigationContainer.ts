@@ -1,4 +1,15 @@
-import { ERROR_CODES, LIMITS, LOG_PREFIX, decodeRequest, errorMessage, type ErrorMessage, type ModuleMessage, type ReportMessage } from '../protocol';
+import {
+  ERROR_CODES,
+  LIMITS,
+  LOG_PREFIX,
+  MODULE_MESSAGE_TYPES,
+  decodeRequest,
+  errorMessage,
+  type ErrorMessage,
+  type ModuleMessage,
+  type ReportMessage,
+  type RequestIdentity,
+} from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import {
   handleRequest,
@@ -144,11 +155,7 @@ export class NavigationContainer {
    * failing transport cannot set off reports of its own failures.
    */
   sendReport(report: ReportMessage): void {
-    try {
-      this.#transport.send(report);
-    } catch {
-      // Lost on purpose: see above.
-    }
+    this.#attempt('', () => this.#transport.send(report));
   }
 
   #handleQueued(): void {
@@ -179,7 +186,7 @@ export class NavigationContainer {
   }
 
   /** Runs one state change so that a failure inside it (a page factory that throws) reaches neither the host's call nor the state. */
-  #guarded(identity: Pick<ErrorMessage, 'pageName' | 'uniqueId'>, change: () => void): void {
+  #guarded(identity: RequestIdentity, change: () => void): void {
     try {
       change();
     } catch (failure) {
@@ -208,7 +215,7 @@ export class NavigationContainer {
 
   /** Sends one message; an error reply is also written to the console as a warning. */
   #send(message: ModuleMessage): void {
-    if (message.type === 'error') {
+    if (message.type === MODULE_MESSAGE_TYPES.error) {
       this.#attempt('', () => this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`));
     }
     this.#deliver(message);
