@@ -21,7 +21,8 @@ function CounterPage({ label }: { readonly label: string }): ReactElement {
   );
 }
 
-function setup() {
+/** The app component over a container with a memory transport; `early` messages reach the container before the component is made. */
+function setup(early: readonly object[] = []) {
   const builds: string[] = [];
   const routeFactory: RouteFactory = (settings: PageSettings, uniqueId: string) =>
     settings.name === 'counter'
@@ -41,6 +42,7 @@ function setup() {
     },
     logger: { warn: vi.fn(), error: vi.fn() },
   });
+  for (const message of early) container.receive(JSON.stringify(message));
   const view = render(
     <NavigationContainerContext value={container}>
       <ContainerApp routeFactory={routeFactory} />
@@ -146,6 +148,13 @@ describe('the focus', () => {
       send(message);
       expect(focusedLayer(layers)).toBe(focused);
     }
+  });
+
+  test('moves to the page that the host asked for before the app component was made', () => {
+    const { layers, builds } = setup([{ type: 'push', pageName: 'counter', uniqueId: 'early' }]);
+    expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'early']);
+    expect(builds).toEqual(['early']);
+    expect(focusedLayer(layers)).toBe('early');
   });
 
   test('moves to a stack opened again under the id of one removed in the same update', () => {

@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { RouteFactory } from '../core/pageRoute';
 import { ROOT_UNIQUE_ID } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
 import { useFocusOnShownPage } from './focusShownPage';
-import { RouteView } from './RouteView';
-import { StackLayer, keyOfStack } from './StackLayer';
+import { PageLayer, keyOfStack } from './PageLayer';
 import { installTouchGuard } from './touchGuard';
 // The application shell: the material baseline styles, light; the system's dark mode changes nothing.
 import './baseline.css';
@@ -24,7 +23,10 @@ export interface ContainerAppProps {
  */
 export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement {
   const container = useNavigationContainer();
-  useLayoutEffect(() => container.install(routeFactory), [container, routeFactory]);
+  // Installed as the component renders, not in an effect after it: the container is then set up, and the requests
+  // that the host sent before the module was up are handled, before the state is read below, so that their pages
+  // are in the first render and its frame. Installing the factory that is installed already changes nothing.
+  container.install(routeFactory);
   useEffect(() => {
     const guard = installTouchGuard(window);
     const unset = container.setTouchCanceller(() => guard.cancelActiveTouches());
@@ -41,14 +43,11 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   useFocusOnShownPage(containerRef, topStack ? keyOfStack(topStack) : null);
   return (
     <div className="page-container" ref={containerRef}>
-      {state && (
-        <div className="page-layer" data-root="">
-          <RouteView route={state.root} uniqueId={ROOT_UNIQUE_ID} />
-        </div>
-      )}
+      {state && <PageLayer route={state.root} uniqueId={ROOT_UNIQUE_ID} isRoot />}
       {/* Keyed by the stack itself, not its unique id: a stack removed and opened again under the same id
           is a new element, and nothing of the old one shows. */}
-      {state?.stacks.map((stack) => <StackLayer key={keyOfStack(stack)} stack={stack} />)}
+      {state?.stacks.map((stack) => <PageLayer key={keyOfStack(stack)} route={stack.route} uniqueId={stack.uniqueId} />)}
     </div>
   );
 }
+

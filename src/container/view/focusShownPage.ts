@@ -6,14 +6,16 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
  * another page on top (`topKey` is the top stack's element key, `null` for the
  * root page). A screen reader then
  * reads on from the page's start, and the next Tab reaches its first control.
- * Nothing moves at start. Runs as the page is committed, before it is
+ * The root page takes no focus: at start, with no page above the root,
+ * nothing moves; a page already requested when the module starts takes it
+ * in the first render. Runs as the page is committed, before it is
  * painted: the focus asks for the style and layout that the page's first frame
  * needs anyway, and the page is painted with the focus in place. Run after the
  * paint, the same style and layout came again in a task right after the frame
  * that showed the page, ahead of anything else the page had to do.
  */
 export function useFocusOnShownPage(containerRef: RefObject<HTMLElement | null>, topKey: number | null): void {
-  const focusedKey = useRef(topKey);
+  const focusedKey = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (focusedKey.current === topKey) return;
     focusedKey.current = topKey;
