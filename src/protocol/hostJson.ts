@@ -52,6 +52,23 @@ const TOKEN = /("(?:[^"\\]|\\.)*")(\s*:)|"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g;
 const STRING_MARK = 's';
 const NUMBER_MARK = 'n';
 
+/**
+ * Whether parsed JSON holds a number anywhere; most requests hold only
+ * strings, and their text then needs no scan. Walks without recursion, so
+ * that nesting of any depth is measured by the decoder, not the call stack.
+ */
+function holdsNumber(parsed: unknown): boolean {
+  const pending: unknown[] = [parsed];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'number') return true;
+    if (typeof value === 'object' && value !== null) {
+      for (const key in value) pending.push((value as Record<string, unknown>)[key]);
+    }
+  }
+  return false;
+}
+
 function hasNumberThatChanges(text: string): boolean {
   TOKEN.lastIndex = 0;
   for (let match = TOKEN.exec(text); match; match = TOKEN.exec(text)) {
@@ -86,6 +103,6 @@ function unmark(_key: string, value: unknown): unknown {
  */
 export function parseHostJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (!hasNumberThatChanges(text)) return value;
+  if (!holdsNumber(value) || !hasNumberThatChanges(text)) return value;
   return JSON.parse(markNumbersThatChange(text), unmark);
 }
