@@ -41,6 +41,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/host/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'PrivateIdentifier',
+          message:
+            'For the oldest engines the build lowers #names to a WeakMap look-up and helper calls on every access (build/engines.ts); use TypeScript\'s private.',
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'testing/**/*.ts', 'build/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -24,12 +24,12 @@ export function RouterWidget(): ReactElement {
 RouterWidget.pageNames = (): readonly string[] => [..._RouterWidgetState.routerMap.keys()];
 
 class _RouterWidgetState extends Component {
-  static #routerMap: ReadonlyMap<string, PageBuilder> | undefined;
+  private static builtRouterMap: ReadonlyMap<string, PageBuilder> | undefined;
 
   /** The page table, from page name to page builder; built on its first read, never changed. */
   static get routerMap(): ReadonlyMap<string, PageBuilder> {
-    _RouterWidgetState.#routerMap ??= new Map([['campChangeSuccess', buildCampChangeSuccessRoute]]);
-    return _RouterWidgetState.#routerMap;
+    _RouterWidgetState.builtRouterMap ??= new Map([['campChangeSuccess', buildCampChangeSuccessRoute]]);
+    return _RouterWidgetState.builtRouterMap;
   }
 
   /** The init hook: the state object holds nothing, so there is nothing to set up. */

@@ -54,23 +54,23 @@ export function createUniqueIdMaker(): () => string {
  * subscribers of the view.
  */
 export class NavigationContainer {
-  readonly #transport: HostTransport;
-  readonly #logger: ContainerLogger;
-  readonly #dependencies: CoreDependencies;
-  readonly #listeners = new Set<() => void>();
-  #routeFactory: RouteFactory | null = null;
-  #state: ContainerState | null = null;
+  private readonly transport: HostTransport;
+  private readonly logger: ContainerLogger;
+  private readonly dependencies: CoreDependencies;
+  private readonly listeners = new Set<() => void>();
+  private routeFactory: RouteFactory | null = null;
+  private state: ContainerState | null = null;
   /** Messages not yet handled, oldest first: those before the container is ready, and those the host sends while one is handled. */
-  #queue: unknown[] = [];
-  #handling = false;
-  #outOfService = false;
-  #cancelTouches: (() => void) | null = null;
+  private queue: unknown[] = [];
+  private handling = false;
+  private outOfService = false;
+  private cancelTouches: (() => void) | null = null;
 
   constructor(options: NavigationContainerOptions) {
-    this.#transport = options.transport;
-    this.#logger = options.logger ?? console;
-    this.#dependencies = {
-      routeFactory: (settings, uniqueId) => this.#routeFactory?.(settings, uniqueId),
+    this.transport = options.transport;
+    this.logger = options.logger ?? console;
+    this.dependencies = {
+      routeFactory: (settings, uniqueId) => this.routeFactory?.(settings, uniqueId),
       makeUniqueId: options.makeUniqueId ?? createUniqueIdMaker(),
       pageNames: options.pageNames,
     };
@@ -78,16 +78,16 @@ export class NavigationContainer {
 
   /** True once the root page exists and the host has been told the container is ready. */
   get isReady(): boolean {
-    return this.#state !== null;
+    return this.state !== null;
   }
 
   /** The current state; `null` until the first page factory is installed. */
-  readonly getState = (): ContainerState | null => this.#state;
+  readonly getState = (): ContainerState | null => this.state;
 
   /** Calls `listener` after every change of state; returns the function that unsubscribes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   };
 
   /**
@@ -98,15 +98,15 @@ export class NavigationContainer {
    * its ready callback come after them.
    */
   install(routeFactory: RouteFactory): void {
-    this.#routeFactory = routeFactory;
-    if (this.#state || this.#outOfService) return;
-    this.#handling = true;
+    this.routeFactory = routeFactory;
+    if (this.state || this.outOfService) return;
+    this.handling = true;
     try {
-      this.#guarded({}, () => this.#apply(startContainer(this.#dependencies)));
+      this.guarded({}, () => this.apply(startContainer(this.dependencies)));
     } finally {
-      this.#handling = false;
+      this.handling = false;
     }
-    this.#handleQueued();
+    this.handleQueued();
   }
 
   /**
@@ -115,9 +115,9 @@ export class NavigationContainer {
    * callback of the host waits until the message being handled is done.
    */
   readonly receive = (raw: unknown): void => {
-    if (this.#outOfService) return;
-    if (!this.#state && this.#queue.length >= LIMITS.queuedMessages) {
-      this.#send(
+    if (this.outOfService) return;
+    if (!this.state && this.queue.length >= LIMITS.queuedMessages) {
+      this.send(
         errorMessage(
           ERROR_CODES.queueFull,
           `At most ${LIMITS.queuedMessages} messages wait until the module is ready; this one is dropped.`,
@@ -125,8 +125,8 @@ export class NavigationContainer {
       );
       return;
     }
-    this.#queue.push(raw);
-    this.#handleQueued();
+    this.queue.push(raw);
+    this.handleQueued();
   };
 
   /**
@@ -135,17 +135,17 @@ export class NavigationContainer {
    * says ready, and takes no further messages.
    */
   shutDown(failure: ErrorMessage): void {
-    this.#outOfService = true;
-    this.#queue = [];
-    this.#attempt('', () => this.#logger.error(LOG_PREFIX, `${failure.code}: ${failure.message}`));
-    this.#deliver(failure);
+    this.outOfService = true;
+    this.queue = [];
+    this.attempt('', () => this.logger.error(LOG_PREFIX, `${failure.code}: ${failure.message}`));
+    this.deliver(failure);
   }
 
   /** Sets what cancels the touches still down when a page request arrives; returns the function that unsets it. */
   setTouchCanceller(cancel: () => void): () => void {
-    this.#cancelTouches = cancel;
+    this.cancelTouches = cancel;
     return () => {
-      if (this.#cancelTouches === cancel) this.#cancelTouches = null;
+      if (this.cancelTouches === cancel) this.cancelTouches = null;
     };
   }
 
@@ -155,43 +155,43 @@ export class NavigationContainer {
    * failing transport cannot set off reports of its own failures.
    */
   sendReport(report: ReportMessage): void {
-    this.#attempt('', () => this.#transport.send(report));
+    this.attempt('', () => this.transport.send(report));
   }
 
-  #handleQueued(): void {
-    if (this.#handling || !this.#state) return;
-    this.#handling = true;
+  private handleQueued(): void {
+    if (this.handling || !this.state) return;
+    this.handling = true;
     try {
-      while (this.#queue.length > 0 && !this.#outOfService) {
-        const batch = this.#queue;
-        this.#queue = [];
-        for (const raw of batch) this.#handle(raw);
+      while (this.queue.length > 0 && !this.outOfService) {
+        const batch = this.queue;
+        this.queue = [];
+        for (const raw of batch) this.handle(raw);
       }
     } finally {
-      this.#handling = false;
+      this.handling = false;
     }
   }
 
-  #handle(raw: unknown): void {
+  private handle(raw: unknown): void {
     const decoded = decodeRequest(raw);
     if (!decoded.ok) {
-      this.#send(decoded.error);
+      this.send(decoded.error);
       return;
     }
     const { request } = decoded;
-    const state = this.#state;
+    const state = this.state;
     if (!state) return;
     const identity = { pageName: 'pageName' in request ? request.pageName : undefined, uniqueId: request.uniqueId };
-    this.#guarded(identity, () => this.#apply(handleRequest(state, request, this.#dependencies)));
+    this.guarded(identity, () => this.apply(handleRequest(state, request, this.dependencies)));
   }
 
   /** Runs one state change so that a failure inside it (a page factory that throws) reaches neither the host's call nor the state. */
-  #guarded(identity: RequestIdentity, change: () => void): void {
+  private guarded(identity: RequestIdentity, change: () => void): void {
     try {
       change();
     } catch (failure) {
-      this.#attempt('', () => this.#logger.error(LOG_PREFIX, 'handling a request failed:', failure));
-      this.#send(errorMessage(ERROR_CODES.internalError, 'The module failed to handle the request.', identity));
+      this.attempt('', () => this.logger.error(LOG_PREFIX, 'handling a request failed:', failure));
+      this.send(errorMessage(ERROR_CODES.internalError, 'The module failed to handle the request.', identity));
     }
   }
 
@@ -200,29 +200,29 @@ export class NavigationContainer {
    * hears of a change once it is made. A touch canceller or a subscriber that
    * throws is reported and skipped: the change stands and the host hears of it.
    */
-  #apply(change: StateChange): void {
+  private apply(change: StateChange): void {
     if (change.effects.some((effect) => effect.kind === 'cancelTouches')) {
-      this.#attempt('cancelling touches failed:', () => this.#cancelTouches?.());
+      this.attempt('cancelling touches failed:', () => this.cancelTouches?.());
     }
-    if (change.state !== this.#state) {
-      this.#state = change.state;
-      for (const listener of [...this.#listeners]) this.#attempt('a subscriber failed:', listener);
+    if (change.state !== this.state) {
+      this.state = change.state;
+      for (const listener of [...this.listeners]) this.attempt('a subscriber failed:', listener);
     }
     for (const effect of change.effects) {
-      if (effect.kind === 'send') this.#send(effect.message);
+      if (effect.kind === 'send') this.send(effect.message);
     }
   }
 
   /** Sends one message; an error reply is also written to the console as a warning. */
-  #send(message: ModuleMessage): void {
+  private send(message: ModuleMessage): void {
     if (message.type === MODULE_MESSAGE_TYPES.error) {
-      this.#attempt('', () => this.#logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`));
+      this.attempt('', () => this.logger.warn(LOG_PREFIX, `${message.code}: ${message.message}`));
     }
-    this.#deliver(message);
+    this.deliver(message);
   }
 
-  #deliver(message: ModuleMessage): void {
-    this.#attempt('the host did not take a message:', () => this.#transport.send(message));
+  private deliver(message: ModuleMessage): void {
+    this.attempt('the host did not take a message:', () => this.transport.send(message));
   }
 
   /**
@@ -231,13 +231,13 @@ export class NavigationContainer {
    * the host's call: it is written to the console as an error under
    * `context`, unless `context` is empty or the console itself fails.
    */
-  #attempt(context: string, call: () => void): void {
+  private attempt(context: string, call: () => void): void {
     try {
       call();
     } catch (failure) {
       if (!context) return;
       try {
-        this.#logger.error(LOG_PREFIX, context, failure);
+        this.logger.error(LOG_PREFIX, context, failure);
       } catch {
         // The console failed too: nothing is left to report the failure to.
       }
