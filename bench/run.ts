@@ -44,15 +44,18 @@ async function main(): Promise<void> {
       const browser = await launchChromium();
       browserVersion = browser.version();
       try {
+        // Cold starts alternate between the variants one by one, so that a change of load on the machine falls on both alike.
+        const coldStarts: Record<VariantName, ColdStartParts[]> = { module: [], reference: [] };
+        for (let start = 0; start < COLD_STARTS_PER_ROUND; start += 1) {
+          for (const variant of orderOfRound(round + start)) {
+            coldStarts[variant.name].push(await measureColdStart(browser, `${server.url}${variant.path}`, `${round}-${start}`));
+          }
+        }
         for (const variant of orderOfRound(round)) {
           const url = `${server.url}${variant.path}`;
-          const coldStarts: ColdStartParts[] = [];
-          for (let start = 0; start < COLD_STARTS_PER_ROUND; start += 1) {
-            coldStarts.push(await measureColdStart(browser, url, `${round}-${start}`));
-          }
           const run = await measurePushes(browser, url, STACKS, `round ${round}`);
           const leftBehind = await measureLeftBehind(browser, url, STACKS, `round ${round} left behind`);
-          const figures = roundFigures(coldStarts, run, leftBehind);
+          const figures = roundFigures(coldStarts[variant.name], run, leftBehind);
           rounds[variant.name].push(figures);
           console.log(
             `round ${round + 1}/${ROUNDS} ${variant.name}: cold ${figures.coldStartMs.toFixed(1)} ms, ` +
