@@ -21,41 +21,41 @@ export default tseslint.config(
     },
   },
   {
-    // Shipped code runs on engines back to Chromium 64 (build/engines.ts): these APIs are missing there.
+    // Shipped code runs on engines back to Chromium 64 (tooling/engines.ts): these APIs are missing there.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-properties': [
         'error',
         ...['at', 'findLast', 'findLastIndex', 'replaceAll', 'hasOwn', 'fromEntries', 'flat', 'flatMap'].map((property) => ({
           property,
-          message: 'Missing on the oldest engines the module supports (build/engines.ts).',
+          message: 'Missing on the oldest engines the module supports (tooling/engines.ts).',
         })),
       ],
       'no-restricted-globals': [
         'error',
         ...['queueMicrotask', 'structuredClone', 'globalThis'].map((name) => ({
           name,
-          message: 'Missing on the oldest engines the module supports (build/engines.ts).',
+          message: 'Missing on the oldest engines the module supports (tooling/engines.ts).',
         })),
       ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/host/**'],
+    ignores: ['src/hostClient/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'PrivateIdentifier',
           message:
-            'For the oldest engines the build lowers #names to a WeakMap look-up and helper calls on every access (build/engines.ts); use TypeScript\'s private.',
+            'For the oldest engines the build lowers #names to a WeakMap look-up and helper calls on every access (tooling/engines.ts); use TypeScript\'s private.',
         },
       ],
     },
   },
   {
-    files: ['e2e/**/*.ts', 'testing/**/*.ts', 'build/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
+    files: ['e2e/**/*.ts', 'testing/**/*.ts', 'tooling/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs', 'vite.config.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

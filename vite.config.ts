@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { shippedSizeReport } from './build/shippedSize.ts';
-import { classicScript } from './build/classicScript.ts';
-import { compileHints } from './build/compileHints.ts';
-import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
-import { FLOOR_BUILD_TARGET } from './build/engines.ts';
-import { simulatorAddress } from './build/simulatorAddress.ts';
+import { shippedSizeReport } from './tooling/shippedSize.ts';
+import { classicScript } from './tooling/classicScript.ts';
+import { compileHints } from './tooling/compileHints.ts';
+import { contentSecurityPolicy } from './tooling/contentSecurityPolicy.ts';
+import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
+import { simulatorAddress } from './tooling/simulatorAddress.ts';
 
 /**
  * React's API served by Preact's compatibility layer, in the build and in the

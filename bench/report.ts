@@ -1,5 +1,5 @@
 import type { RoundFigures, Spread } from './figures';
-import type { ShippedSize } from '../build/shippedSize';
+import type { ShippedSize } from '../tooling/shippedSize';
 
 /** Everything one variant measured. */
 export interface VariantResult {

@@ -15,7 +15,7 @@ import type { ColdStartParts } from '../testing/paintMark';
 import { PHONE, measureColdStart, measureLeftBehind, measurePushes } from './measure';
 import { chartSvg } from './chart';
 import { markdownTable, resultRows, withBenchSection, type VariantResult } from './report';
-import { shippedSize } from '../build/shippedSize';
+import { shippedSize } from '../tooling/shippedSize';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COLD_STARTS_PER_ROUND = 5;

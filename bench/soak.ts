@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../testing/browser';
-import { openModule } from '../testing/moduleHost';
+import { openModule } from '../testing/standIns/moduleHost';
 import { startStaticServer } from '../testing/staticServer';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 2_000);

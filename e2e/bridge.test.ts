@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { MODULE_GLOBAL, PROTOCOL_VERSION } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
-import { openModule, type ModuleHost } from '../testing/moduleHost';
+import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
 
 const PAGE = 'campChangeSuccess';
 /** The handshake of this build: protocol v1, one page. */

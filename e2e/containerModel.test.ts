@@ -21,7 +21,7 @@ import {
 } from '../testing/containerModel';
 import { RunTally, propertyRuns } from '../testing/propertyRuns';
 import { sharedChromium } from '../testing/sharedChromium';
-import { openModule, type ModuleHost } from '../testing/moduleHost';
+import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDevServer, type DevServer } from '../testing/devServer';
-import type { ClientCall, PageSeen } from '../testing/hostClientPage';
+import type { ClientCall, PageSeen } from '../testing/standIns/hostClientPage';
 import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage } from '../testing/hostIntent';
 import { RunTally, propertyRuns } from '../testing/propertyRuns';
 import { sharedChromium } from '../testing/sharedChromium';
@@ -49,7 +49,7 @@ afterAll(async () => {
 });
 
 async function openHostPage(): Promise<void> {
-  await page.goto(`${server.url}testing/hostClientPage.html`);
+  await page.goto(`${server.url}testing/standIns/hostClientPage.html`);
   await page.waitForFunction(() => window.clientUnderTest?.idle() === true);
 }
 

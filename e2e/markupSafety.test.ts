@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { sharedChromium } from '../testing/sharedChromium';
-import { openModule, type ModuleHost } from '../testing/moduleHost';
+import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
 
 declare global {
   interface Window {

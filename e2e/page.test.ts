@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { sharedChromium } from '../testing/sharedChromium';
-import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
+import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
 
 const browser = sharedChromium();
 let host: ModuleHost;

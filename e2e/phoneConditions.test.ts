@@ -1,7 +1,7 @@
 import axe from 'axe-core';
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
+import { SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
 import { screenColours } from '../testing/screenPixels';
 import { sharedChromium } from '../testing/sharedChromium';
 

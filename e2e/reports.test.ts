@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { REPORT_LIMITS, type ModuleMessage, type ReportMessage } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
-import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/moduleHost';
+import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
 
 const PAGE = 'campChangeSuccess';
 const SECRETS = { '1': 'Secret Camp 秘密营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
-import { EAGER_COMPILE_HINT } from '../build/compileHints';
-import { CONTENT_SECURITY_POLICY, policyText } from '../build/contentSecurityPolicy';
+import { EAGER_COMPILE_HINT } from '../tooling/compileHints';
+import { CONTENT_SECURITY_POLICY, policyText } from '../tooling/contentSecurityPolicy';
 import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { cspViolations } from '../testing/cspWatch';
-import { openModule } from '../testing/moduleHost';
+import { openModule } from '../testing/standIns/moduleHost';
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
 

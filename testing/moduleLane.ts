@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, readyMessage } from '../src/protocol';
 import { findChromium } from './browser';
-import { startDevToolsDriver } from './devtoolsModuleHost';
+import { startDevToolsDriver } from './standIns/devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
-import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS } from './moduleHost';
+import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS } from './standIns/moduleHost';
 import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
 import { colourAt, differingShare, type Picture } from './png';
 

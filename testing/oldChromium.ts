@@ -3,7 +3,7 @@ import { mkdir, rename } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
-import { FLOOR_ENGINES } from '../build/engines';
+import { FLOOR_ENGINES } from '../tooling/engines';
 
 /** Where `npm run engines` installs the pinned old Chromium packages (testing/engines/package.json). */
 const ENGINES_FOLDER = resolve(import.meta.dirname, 'engines');

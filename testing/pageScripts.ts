@@ -12,7 +12,7 @@
  */
 
 import { MODULE_GLOBAL } from '../src/protocol';
-import { HOST_READY_EXPRESSION, standInHostScript } from './standInHost';
+import { HOST_READY_EXPRESSION, standInHostScript } from './standIns/standInHost';
 
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
 const MAX_PROBED_FRAMES = 120;

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
-import { startDevToolsDriver } from '../../testing/devtoolsModuleHost';
+import { startDevToolsDriver } from '../../testing/standIns/devtoolsModuleHost';
 import { describeMissingEngine } from '../../testing/engineLanes';
 import { currentChromiumReference, describeModuleLane } from '../../testing/moduleLane';
 import { OLD_CHROMIUMS, isInstalled, oldChromiumExecutable } from '../../testing/oldChromium';

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
 import { describeMissingEngine } from '../../testing/engineLanes';
 import { currentChromiumReference, describeModuleLane } from '../../testing/moduleLane';
-import { startWebKitDriver, webkitUnavailable } from '../../testing/webkitModuleHost';
+import { startWebKitDriver, webkitUnavailable } from '../../testing/standIns/webkitModuleHost';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 

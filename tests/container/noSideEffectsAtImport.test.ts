@@ -10,7 +10,7 @@ test.each([
   '../../src/material/buttons',
   '../../src/camp_change_success',
   '../../src/router',
-  '../../src/host',
+  '../../src/hostClient',
 ])('importing %s adds no listener and puts up no entry for the host', async (path) => {
   vi.resetModules();
   const windowListeners = vi.spyOn(window, 'addEventListener');

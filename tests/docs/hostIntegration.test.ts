@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { CONTENT_SECURITY_POLICY, policyText } from '../../build/contentSecurityPolicy';
+import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
 import { decodeRequest } from '../../src/container';
 import {
   ERROR_CODES,

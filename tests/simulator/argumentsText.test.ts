@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readArgumentsText } from '../../host/argumentsText';
+import { readArgumentsText } from '../../simulator/argumentsText';
 
 describe('the arguments field', () => {
   test.each([

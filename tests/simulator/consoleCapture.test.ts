@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
-import { lineText } from '../../host/consoleCapture';
+import { lineText } from '../../simulator/consoleCapture';
 import { LOG_PREFIX } from '../../src/protocol';
 
 describe('a console line in the simulator log', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFrameTransport, moduleOriginOf } from '../../src/host';
+import { createFrameTransport, moduleOriginOf } from '../../src/hostClient';
 
 const MODULE_ORIGIN = 'https://module.example';
 

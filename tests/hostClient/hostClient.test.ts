@@ -10,7 +10,7 @@ import {
   type HostPage,
   type ModuleTransport,
   type RequestResult,
-} from '../../src/host';
+} from '../../src/hostClient';
 import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage, type IntentStep } from '../../testing/hostIntent';
 import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { ModuleMessage } from '../src/protocol';
-import { WATCH_CSP_VIOLATIONS, cspViolations } from './cspWatch';
+import type { ModuleMessage } from '../../src/protocol';
+import { WATCH_CSP_VIOLATIONS, cspViolations } from '../cspWatch';
 import { standInHostScript } from './standInHost';
 
 /** A phone-sized viewport, as the module sees it in a WebView. */

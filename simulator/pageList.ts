@@ -1,4 +1,4 @@
-import type { OpenPages } from '../src/host/openPages';
+import type { OpenPages } from '../src/hostClient/openPages';
 import { element } from './dom';
 
 /** What the buttons of a listed page do. */

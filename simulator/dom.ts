@@ -1,7 +1,7 @@
 /** The element matching `selector`, checked to be a `type`; throws a message naming what is missing from the page. */
 export function requireElement<T extends Element>(selector: string, type: new () => T, root: ParentNode = document): T {
   const element = root.querySelector(selector);
-  if (!(element instanceof type)) throw new Error(`The host page lacks ${selector} (${type.name}): check host/index.html.`);
+  if (!(element instanceof type)) throw new Error(`The host page lacks ${selector} (${type.name}): check simulator/index.html.`);
   return element;
 }
 

@@ -1,9 +1,9 @@
-import type { ModuleMessage } from '../src/protocol';
-import { WATCH_CSP_VIOLATIONS } from './cspWatch';
-import { launchDevToolsBrowser } from './devtools';
-import { waitUntil, type ConsoleLine, type EngineDriver } from './engineDriver';
+import type { ModuleMessage } from '../../src/protocol';
+import { WATCH_CSP_VIOLATIONS } from '../cspWatch';
+import { launchDevToolsBrowser } from '../devtools';
+import { waitUntil, type ConsoleLine, type EngineDriver } from '../engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
-import { decodePng } from './png';
+import { decodePng } from '../png';
 import { standInHostScript } from './standInHost';
 
 interface RemoteObject {

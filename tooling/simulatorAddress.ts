@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** Where the host simulator lives under the dev server's root. */
-export const SIMULATOR_PATH = 'host/';
+export const SIMULATOR_PATH = 'simulator/';
 
 /** Prints the host simulator's address after the dev server's own addresses. */
 export function simulatorAddress(): Plugin {

@@ -3,7 +3,7 @@
  * module: the real host client on the real frame transport, driven from the
  * test through `window.clientUnderTest`.
  */
-import { HostClient, createFrameTransport, type RequestResult } from '../src/host';
+import { HostClient, createFrameTransport, type RequestResult } from '../../src/hostClient';
 
 /** One call of the host client, as the test describes it. */
 export type ClientCall =
@@ -40,7 +40,7 @@ declare global {
 
 const frame = document.querySelector<HTMLIFrameElement>('#module');
 const device = document.querySelector<HTMLElement>('#device');
-if (!frame || !device) throw new Error('testing/hostClientPage.html lacks its frame.');
+if (!frame || !device) throw new Error('testing/standIns/hostClientPage.html lacks its frame.');
 const client = new HostClient({ transport: createFrameTransport(window, frame, `${window.location.origin}/`) });
 // The module says ready once: the frame loads it only once the client listens.
 frame.src = '../index.html';

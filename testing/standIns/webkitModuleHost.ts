@@ -3,14 +3,14 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import type { ModuleMessage } from '../src/protocol';
-import { waitUntil, type ConsoleLine, type EngineDriver } from './engineDriver';
+import type { ModuleMessage } from '../../src/protocol';
+import { waitUntil, type ConsoleLine, type EngineDriver } from '../engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
-import { decodePng } from './png';
+import { decodePng } from '../png';
 
 /** Debian's own Python, the one python3-gi installs into: another python3 first on PATH would lack gi. */
 const DEBIAN_PYTHON = '/usr/bin/python3';
-const IOS_HOST = resolve(import.meta.dirname, 'webkit', 'ios_host.py');
+const IOS_HOST = resolve(import.meta.dirname, 'ios_host.py');
 
 /** Why the WebKit lane cannot run on this machine, or null when it can. */
 export function webkitUnavailable(): string | null {
@@ -50,7 +50,7 @@ const tapScript = (x: number, y: number): string => `(function () {
 })()`;
 
 /**
- * Starts the stand-in iOS host (testing/webkit/ios_host.py: WebKitGTK under
+ * Starts the stand-in iOS host (testing/standIns/ios_host.py: WebKitGTK under
  * Xvfb) with dist/ served from its custom scheme, and drives the module in it.
  */
 export async function startWebKitDriver(dist: string): Promise<EngineDriver> {

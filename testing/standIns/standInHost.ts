@@ -4,7 +4,7 @@
  * every message the module sends, as JSON text, in `window.hostInbox`. Its
  * script keeps to syntax that the oldest engine lane (Chromium 64) runs.
  */
-import { HOST_GLOBAL, MODULE_GLOBAL } from '../src/protocol';
+import { HOST_GLOBAL, MODULE_GLOBAL } from '../../src/protocol';
 
 declare global {
   interface Window {

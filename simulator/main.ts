@@ -3,9 +3,9 @@
  * bridge exactly as a native host drives it through its WebView bridge.
  */
 import { MODULE_MESSAGE_TYPES } from '../src/protocol';
-import { HostClient, type ModuleHandshake, type RequestResult } from '../src/host/hostClient';
-import type { OpenPages } from '../src/host/openPages';
-import { createFrameTransport } from '../src/host/moduleTransport';
+import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient/hostClient';
+import type { OpenPages } from '../src/hostClient/openPages';
+import { createFrameTransport } from '../src/hostClient/moduleTransport';
 import { captureConsole } from './consoleCapture';
 import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';

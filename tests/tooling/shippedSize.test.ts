@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
-import { describeShippedSize, measureShippedSize, shippedSize } from '../../build/shippedSize';
+import { describeShippedSize, measureShippedSize, shippedSize } from '../../tooling/shippedSize';
 
 const script = 'console.log("module");'.repeat(50);
 const style = new TextEncoder().encode('.page{color:#333}'.repeat(20));
