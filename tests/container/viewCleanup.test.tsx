@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { createMemoryTransport } from '../../src/container/bridge/transport';
 import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute, type RouteFactory } from '../../src/container/core/pageRoute';
+import { PageRoute, type RouteFactory } from '../../src/container/pageRoute';
 import { ContainerApp } from '../../src/container/view/ContainerApp';
 import { NavigationContainerContext } from '../../src/container/view/containerContext';
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { connectWindowBridge, createWindowTransport, documentOrigin, resolveHostOrigin } from '../../src/container';
+import { createWindowTransport } from '../../src/container/bridge/transport';
+import { connectWindowBridge, documentOrigin, resolveHostOrigin } from '../../src/container/bridge/windowBridge';
 import { MODULE_GLOBAL, readyMessage } from '../../src/protocol';
 import { propertyRuns } from '../../testing/propertyRuns';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
-import { decodeRequest } from '../../src/container';
+import { decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
   HOST_GLOBAL,
