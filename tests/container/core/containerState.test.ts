@@ -5,9 +5,9 @@ import {
   type ContainerState,
   type CoreDependencies,
   type CoreRoute,
-} from '../../src/container/core/containerState';
-import type { PageSettings } from '../../src/container/core/pageSettings';
-import { LIMITS } from '../../src/protocol';
+} from '../../../src/container/core/containerState';
+import type { PageSettings } from '../../../src/container/core/pageSettings';
+import { LIMITS } from '../../../src/protocol';
 
 /** A route as the core sees it, with the page it stands for: the core renders nothing. */
 interface TestRoute extends CoreRoute {
