@@ -23,9 +23,9 @@ export const PHONE = {
 /** What one push run measures in one fresh context. */
 export interface PushRun {
   /** Request → paint mark of each push, in order, each sent after an idle frame. */
-  readonly pushes: PaintMark[];
+  readonly pushes: readonly PaintMark[];
   /** The same, each sent right after the previous push painted (the first of each block left out, as it follows an idle frame). */
-  readonly pushesAfterPaint: PaintMark[];
+  readonly pushesAfterPaint: readonly PaintMark[];
   /** Used JS heap and DOM nodes with the root page alone, after all stacks are open, and after all are removed. */
   readonly before: MemorySample;
   readonly open: MemorySample;

@@ -10,30 +10,15 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { launchChromium } from '../testing/browser';
 import { startStaticServer } from '../testing/staticServer';
 import type { ColdStartParts, PaintMark } from '../testing/paintMark';
 import type { PushPattern } from '../testing/pageScripts';
 import { framesToPaint, pairedDifference, roundFigures, spreadOverRounds, type RoundFigures } from './figures';
-import {
-  PHONE,
-  measureColdStart,
-  measureLeftBehind,
-  measureTap,
-  measureWarmStart,
-  openReadyPage,
-  openTapPage,
-  pageMemory,
-  pushBlock,
-  removeAllAndSample,
-  type MemorySample,
-  type OpenPage,
-  type TapTarget,
-  type TapTiming,
-} from './measure';
+import { PHONE, measureColdStart, measureLeftBehind, measureWarmStart, type TapTarget, type TapTiming } from './measure';
 import { chartSvg } from './chart';
 import { markdownTable, pairedTable, resultRows, withBenchSection, type PairedRow, type VariantResult } from './report';
+import { inTurns, pushRuns, resultOf, tapRuns, type Contender } from './turns';
 import { benchVariants, inTurn, type Variant } from './variants';
 import { shippedSize } from '../tooling/shippedSize';
 
@@ -55,98 +40,17 @@ function perVariant<T>(make: () => T): PerVariant<T> {
 
 /** Everything one variant measured in one round, raw. */
 interface RoundSamples {
-  readonly coldStarts: ColdStartParts[];
-  readonly warmStarts: PaintMark[];
-  readonly pushes: Record<PushPattern, PaintMark[]>;
-  readonly taps: Record<TapTarget, TapTiming[]>;
-}
-
-/**
- * `count` measurements of every variant, one at a time: the variants take
- * turns one measurement each, which of them first rotating from turn to turn,
- * so that a change of load on the machine falls on all alike.
- */
-async function inTurns<T>(
-  variants: readonly Variant[],
-  count: number,
-  measure: (variant: Variant, turn: number) => Promise<T>,
-): Promise<PerVariant<T[]>> {
-  const results = perVariant<T[]>(() => []);
-  for (let turn = 0; turn < count; turn += 1) {
-    for (const variant of inTurn(variants, turn)) results[variant.name].push(await measure(variant, turn));
-  }
-  return results;
-}
-
-/**
- * One push run of each variant in `pattern`: a fresh page each, the pages
- * taking turns a block of {@link BLOCK} pushes at a time (a run of pushes
- * sent right after each paint cannot be split across pages). Memory is
- * sampled around the idle-frame run.
- */
-async function pushRuns(
-  browser: Browser,
-  variants: readonly Variant[],
-  url: (variant: Variant) => string,
-  pattern: PushPattern,
-  token: string,
-): Promise<PerVariant<{ marks: PaintMark[]; memory: { before: MemorySample; open: MemorySample; removed: MemorySample } | null }>> {
-  const pages = perVariant<OpenPage | null>(() => null);
-  try {
-    for (const variant of variants) pages[variant.name] = await openReadyPage(browser, url(variant));
-    const opened = (variant: Variant): OpenPage => {
-      const page = pages[variant.name];
-      if (page === null) throw new Error(`no page of ${variant.name}`);
-      return page;
-    };
-    const sampled = pattern === 'afterIdleFrame';
-    const before = perVariant<MemorySample | null>(() => null);
-    if (sampled) for (const variant of variants) before[variant.name] = await pageMemory(opened(variant));
-    const marks = perVariant<PaintMark[]>(() => []);
-    for (let block = 0; block * BLOCK < STACKS; block += 1) {
-      for (const variant of inTurn(variants, block)) {
-        const blockMarks = await pushBlock(opened(variant).page, { from: block * BLOCK, count: BLOCK, token, pattern });
-        // Each block's first push follows an idle frame, not a paint: it does not count in the pattern after a paint.
-        marks[variant.name].push(...(pattern === 'afterPaint' ? blockMarks.slice(1) : blockMarks));
-      }
-    }
-    const results = perVariant<{ marks: PaintMark[]; memory: { before: MemorySample; open: MemorySample; removed: MemorySample } | null }>(() => ({ marks: [], memory: null }));
-    for (const variant of variants) {
-      const page = opened(variant);
-      const first = before[variant.name];
-      const memory = sampled && first !== null ? { before: first, open: await pageMemory(page), removed: await removeAllAndSample(page, STACKS) } : null;
-      results[variant.name] = { marks: marks[variant.name], memory };
-    }
-    return results;
-  } finally {
-    for (const page of Object.values(pages)) await page?.page.context().close();
-  }
-}
-
-async function tapRuns(browser: Browser, variants: readonly Variant[], url: (variant: Variant) => string, token: string): Promise<PerVariant<Record<TapTarget, TapTiming[]>>> {
-  const pages = perVariant<OpenPage | null>(() => null);
-  try {
-    for (const variant of variants) pages[variant.name] = await openTapPage(browser, url(variant), token);
-    const taps = perVariant<Record<TapTarget, TapTiming[]>>(() => ({ back: [], return: [] }));
-    for (let turn = 0; turn < TAPS_PER_ROUND; turn += 1) {
-      for (const target of ['return', 'back'] as const) {
-        for (const variant of inTurn(variants, turn)) {
-          const page = pages[variant.name];
-          if (page === null) throw new Error(`no page of ${variant.name}`);
-          taps[variant.name][target].push(await measureTap(page.page, target));
-        }
-      }
-    }
-    return taps;
-  } finally {
-    for (const page of Object.values(pages)) await page?.page.context().close();
-  }
+  readonly coldStarts: readonly ColdStartParts[];
+  readonly warmStarts: readonly PaintMark[];
+  readonly pushes: Record<PushPattern, readonly PaintMark[]>;
+  readonly taps: Record<TapTarget, readonly TapTiming[]>;
 }
 
 async function main(): Promise<void> {
   const variants = benchVariants(repo);
   const server = await startStaticServer(repo);
   const url = (variant: Variant): string => `${server.url}${variant.path}`;
+  const contenders: Contender[] = variants.map((variant) => ({ name: variant.name, url: url(variant) }));
   const rounds = perVariant<RoundFigures[]>(() => []);
   const samples = perVariant<RoundSamples[]>(() => []);
   let browserVersion = '';
@@ -156,30 +60,32 @@ async function main(): Promise<void> {
       browserVersion = browser.version();
       try {
         const token = `round ${round}`;
-        const coldStarts = await inTurns(variants, STARTS_PER_ROUND, (variant, turn) => measureColdStart(browser, url(variant), `${round}-${turn}`));
-        const warmStarts = await inTurns(variants, STARTS_PER_ROUND, (variant, turn) => measureWarmStart(browser, url(variant), `${round}-${turn}`));
-        const idle = await pushRuns(browser, inTurn(variants, round), url, 'afterIdleFrame', token);
-        const afterPaint = await pushRuns(browser, inTurn(variants, round + 1), url, 'afterPaint', token);
-        const taps = await tapRuns(browser, variants, url, token);
+        const coldStarts = await inTurns(contenders, STARTS_PER_ROUND, (contender, turn) => measureColdStart(browser, contender.url, `${round}-${turn}`));
+        const warmStarts = await inTurns(contenders, STARTS_PER_ROUND, (contender, turn) => measureWarmStart(browser, contender.url, `${round}-${turn}`));
+        const runSettings = { stacks: STACKS, block: BLOCK, token };
+        const idle = await pushRuns(browser, inTurn(contenders, round), { ...runSettings, pattern: 'afterIdleFrame' });
+        const afterPaint = await pushRuns(browser, inTurn(contenders, round + 1), { ...runSettings, pattern: 'afterPaint' });
+        const taps = await tapRuns(browser, contenders, TAPS_PER_ROUND, token);
         for (const variant of inTurn(variants, round)) {
           const name = variant.name;
-          const memory = idle[name].memory;
+          const memory = resultOf(idle, name).memory;
           if (memory === null) throw new Error('the idle-frame run sampled no memory');
           const leftBehind = await measureLeftBehind(browser, url(variant), STACKS, `${token} left behind`);
+          const measured: RoundSamples = {
+            coldStarts: resultOf(coldStarts, name),
+            warmStarts: resultOf(warmStarts, name),
+            pushes: { afterIdleFrame: resultOf(idle, name).marks, afterPaint: resultOf(afterPaint, name).marks },
+            taps: resultOf(taps, name),
+          };
           const figures = roundFigures({
-            coldStarts: coldStarts[name],
-            warmStarts: warmStarts[name],
-            run: { pushes: idle[name].marks, pushesAfterPaint: afterPaint[name].marks, ...memory },
+            coldStarts: measured.coldStarts,
+            warmStarts: measured.warmStarts,
+            run: { pushes: measured.pushes.afterIdleFrame, pushesAfterPaint: measured.pushes.afterPaint, ...memory },
             leftBehind,
-            taps: taps[name],
+            taps: measured.taps,
           });
           rounds[name].push(figures);
-          samples[name].push({
-            coldStarts: coldStarts[name],
-            warmStarts: warmStarts[name],
-            pushes: { afterIdleFrame: idle[name].marks, afterPaint: afterPaint[name].marks },
-            taps: taps[name],
-          });
+          samples[name].push(measured);
           console.log(
             `round ${round + 1}/${ROUNDS} ${name}: cold ${figures.coldStartMs.toFixed(1)} ms, warm ${figures.warmPushMs.toFixed(1)} ms, ` +
               `push ${figures.pushFirst10Ms.toFixed(1)} / ${figures.pushLast10Ms.toFixed(1)} ms after an idle frame, ` +
@@ -195,13 +101,13 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  const resultOf = (name: VariantName, assets: string): VariantResult => ({ figures: spreadOverRounds(rounds[name]), shipped: shippedSize(assets) });
+  const variantResult = (name: VariantName, assets: string): VariantResult => ({ figures: spreadOverRounds(rounds[name]), shipped: shippedSize(assets) });
   const [moduleVariant, referenceVariant, lightVariant] = variants;
   if (!moduleVariant || !referenceVariant || !lightVariant) throw new Error('three variants expected');
   const results = {
-    module: resultOf('module', moduleVariant.assets),
-    reference: resultOf('reference', referenceVariant.assets),
-    light: resultOf('light', lightVariant.assets),
+    module: variantResult('module', moduleVariant.assets),
+    reference: variantResult('reference', referenceVariant.assets),
+    light: variantResult('light', lightVariant.assets),
   };
   const rows = resultRows(results.module, results.reference, results.light);
   const all = <T>(name: VariantName, pick: (round: RoundSamples) => readonly T[]): T[] => samples[name].flatMap(pick);

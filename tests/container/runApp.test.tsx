@@ -11,7 +11,7 @@ test('runApp connects the module to the host, names its pages in the ready messa
 
   act(() => runApp(<RouterWidget />));
   expect(window[MODULE_GLOBAL]?.protocolVersion).toBe(PROTOCOL_VERSION);
-  expect(received.map((json) => JSON.parse(json) as unknown)).toEqual([{ type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'] }]);
+  expect(received.map((json) => JSON.parse(json) as unknown)).toEqual([{ type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'], warm: true }]);
 
   act(() =>
     window[MODULE_GLOBAL]?.receive(JSON.stringify({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'a', arguments: { 1: '篮球营' } })),
