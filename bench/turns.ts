@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { PaintMark } from '../testing/paintMark';
-import type { PushPattern } from '../testing/pageScripts';
+import { WARM_EXPRESSION, type PushPattern } from '../testing/pageScripts';
 import {
   measureTap,
   openReadyPage,
@@ -73,7 +73,7 @@ export interface PushRunSettings {
 }
 
 /**
- * One push run of each contender: a fresh page each, the pages taking turns a
+ * One push run of each contender: a fresh page each, warmed up, the pages taking turns a
  * block of pushes at a time (a run of pushes sent right after each paint
  * cannot be split across pages one by one). Memory is sampled around the
  * idle-frame run. Each block's first push follows an idle frame, not a paint:
@@ -83,7 +83,12 @@ export async function pushRuns(browser: Browser, contenders: readonly Contender[
   const { pattern, stacks, block, token } = settings;
   const pages = byName<OpenPage | null>(contenders, () => null);
   try {
-    for (const contender of contenders) pages[contender.name] = await openReadyPage(browser, contender.url);
+    for (const contender of contenders) {
+      const page = await openReadyPage(browser, contender.url);
+      pages[contender.name] = page;
+      // As a host that follows the guide does: warmed up before the first page is asked for.
+      await page.page.evaluate(WARM_EXPRESSION);
+    }
     const opened = (contender: Contender): OpenPage => {
       const page = of(pages, contender.name);
       if (page === null) throw new Error(`no page of ${contender.name}`);

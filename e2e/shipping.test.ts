@@ -27,7 +27,7 @@ describe.each([
         arguments: { '1': 'Camp', '2': 'then', '3': 'now' },
       });
       expect(await host.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'] },
+        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'], warm: true },
         { type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'shipped' },
       ]);
       await host.page.getByText('训练营：Camp').waitFor();
