@@ -79,8 +79,8 @@ describe('warming up', () => {
     await host.send({ type: 'push', pageName: PAGE, uniqueId: 'after', arguments: argumentsFor('热身营') });
     await host.page.getByText('训练营：热身营').waitFor();
     expect(await host.received()).toEqual([READY, { type: 'opened', pageName: PAGE, uniqueId: 'after' }]);
-    const images = await host.page.evaluate(() => [...document.querySelectorAll('img')].map((image) => image.complete && image.naturalWidth > 0));
-    expect(images).toEqual([true, true]);
+    await host.page.waitForFunction(() => [...document.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0));
+    expect(await host.page.locator('img').count()).toBe(2);
     expect(warnings()).toEqual([]);
   });
 });
