@@ -1,6 +1,6 @@
 export { runApp } from './runApp';
 export { servedPageNames, type ServesPages } from './servedPageNames';
-export { reportFailures, type ReportClock } from './failureReports';
+export { reportFailures, type ReportClock } from './reportFailures';
 export { ContainerApp, type ContainerAppProps } from './view/ContainerApp';
 export { NavigationContainerContext, useNavigationContainer } from './view/containerContext';
 export { NavigationContainer, createUniqueIdMaker, type NavigationContainerOptions, type ContainerLogger } from './navigationContainer';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installRipples } from '../material/ripple';
-import { reportFailures } from './failureReports';
+import { reportFailures } from './reportFailures';
 import { servedPageNames } from './servedPageNames';
 import { NavigationContainerContext } from './view/containerContext';
 import { scheduleRendersWithoutQueueMicrotask } from './view/renderScheduling';
