@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
 import { decodeRequest } from '../../src/container';
+import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET } from '../../src/container/core/withheldValues';
+import { REMOVED_PAGE_HOLD } from '../../src/container/reportFailures';
 import {
   ERROR_CODES,
   HOST_GLOBAL,
@@ -109,6 +111,11 @@ describe('the host integration guide, beside the protocol module', () => {
     expect(kinds.sort()).toEqual(Object.values(REPORT_KINDS).sort());
     expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
     expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
+    expect(guide).toContain(`a value of 1 to ${SHORT_VALUE_LENGTH} characters only where it stands alone`);
+    expect(guide).toContain(`a longer value wherever ${FRAGMENT_LENGTH} or more of its characters in a row appear`);
+    expect(guide).toContain(`removed in the last ${REMOVED_PAGE_HOLD.ms / 1000} seconds (the last ${REMOVED_PAGE_HOLD.pages} at most)`);
+    const figure = (count: number): string => count.toLocaleString('en-US');
+    expect(guide).toContain(`more than ${figure(VALUE_BUDGET.values)} values or ${figure(VALUE_BUDGET.codeUnits)} UTF-16 code units`);
   });
 
   test('names the protocol version and the global names the module uses', () => {

@@ -35,8 +35,8 @@ export const FRAGMENT_LENGTH = 4;
  */
 export const VALUE_BUDGET = { values: 100_000, codeUnits: 1_000_000 } as const;
 
-/** Spaces and punctuation at most that a run of a value carries on with into the text on either side. */
-const BRIDGED_LENGTH = 8;
+/** Characters at most by which a run found in the text is carried on either side where the text goes on as the value does. */
+const CARRIED_LENGTH = 8;
 
 /** Letters, digits and `_` of any script; spaces and punctuation (ASCII, general, CJK and full-width) are not. */
 function isWordCode(code: number): boolean {
@@ -124,19 +124,25 @@ class TextIndex {
   }
 
   /**
-   * Marks a run of `form` found at `at`, and the spaces and punctuation the
-   * text shares with `form` on either side of it (a few at most), which the
-   * runs between words do not cover: `\"` in an escaped value, say.
+   * Marks a run of `form` found at `at`, carried on either side by up to
+   * {@link CARRIED_LENGTH} characters where the text goes on as `form` does,
+   * as far as the last letter or digit: the runs cover no stretch of spaces
+   * and punctuation, such as `\" ` in an escaped value, nor the short word
+   * after it, and spaces or punctuation only on the edge are left.
    */
   private markRun(form: string, start: number, at: number): void {
     const { text, marks } = this;
-    marks.fill(1, at, at + FRAGMENT_LENGTH);
-    const shared = (offset: number): boolean => {
-      const code = text.charCodeAt(at + offset);
-      return code === form.charCodeAt(start + offset) && !isWordCode(code);
+    const carried = (step: 1 | -1): number => {
+      let reach = 0;
+      for (let offset = 1; offset <= CARRIED_LENGTH; offset += 1) {
+        const index = step === 1 ? FRAGMENT_LENGTH - 1 + offset : -offset;
+        const code = text.charCodeAt(at + index);
+        if (code !== form.charCodeAt(start + index)) break;
+        if (isWordCode(code)) reach = offset;
+      }
+      return reach;
     };
-    for (let offset = FRAGMENT_LENGTH; offset < FRAGMENT_LENGTH + BRIDGED_LENGTH && shared(offset); offset += 1) marks[at + offset] = 1;
-    for (let offset = -1; offset >= -BRIDGED_LENGTH && shared(offset); offset -= 1) marks[at + offset] = 1;
+    marks.fill(1, at - carried(-1), at + FRAGMENT_LENGTH + carried(1));
   }
 
   /** The text with each marked stretch, widened to whole words, as one {@link WITHHELD}. */

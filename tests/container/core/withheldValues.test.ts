@@ -7,7 +7,7 @@ function page(json: string): ReadonlyMap<string, unknown> {
   return new Map(Object.entries(parseHostJson(json) as Record<string, unknown>));
 }
 
-const CAMP = page('{"1":"Secret Camp 秘密营","2":"2027-01-18 09:00","3":"Camp \\"Polar\\" \\\\ North"}');
+const CAMP = page('{"1":"Secret Camp 秘密营","2":"2027-01-18 09:00","3":"Camp \\"Polar\\" \\\\ North","4":"Secret \\"Camp\\" 秘密营"}');
 
 describe('withholding argument values from a text', () => {
   test.each([
@@ -38,6 +38,7 @@ describe('withholding argument values from a text', () => {
     ['cut short, as V8 shows JSON it cannot parse', `SyntaxError: Unexpected token 'S', "Secret Cam"... is not valid JSON`, `SyntaxError: Unexpected token 'S', "…"... is not valid JSON`],
     ['cut at both ends', `SyntaxError: Unexpected token 'e', ..."cret Camp 秘"... is not valid JSON`, `SyntaxError: Unexpected token 'e', ..."…"... is not valid JSON`],
     ['JSON-escaped', `TypeError: bad value ${JSON.stringify('Camp "Polar" \\ North')}`, 'TypeError: bad value "…"'],
+    ['JSON-escaped, ending in a short word', `TypeError: bad value ${JSON.stringify('Secret "Camp" 秘密营')}`, 'TypeError: bad value "…"'],
     ['in full, beside another page value', 'Error: gave up on Secret Camp 秘密营 at 2027-01-18 09:00', 'Error: gave up on … at …'],
   ])('withholds a value shown %s', (_case, text, withheld) => {
     expect(withholdValues(text, [page('{"x":1}'), CAMP])).toBe(withheld);
