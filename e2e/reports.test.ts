@@ -4,7 +4,7 @@ import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
 
 const PAGE = 'campChangeSuccess';
-const SECRETS = { '1': 'Secret "Camp" 秘密营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
+const SECRETS = { '1': 'Secret "Camp" 秘密营 of the winter term, north campus', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 
 const browser = sharedChromium();
 let host: ModuleHost;
@@ -31,12 +31,12 @@ async function waitForReports(count: number): Promise<ReportMessage[]> {
   return reports(await host.received());
 }
 
-/** Every run of four characters of a value that begins and ends with a letter or digit: enough of it to identify it. */
+/** Every run of four letters or digits in a value: enough of it to identify it. */
 function fragments(value: string): string[] {
   const runs: string[] = [];
   for (let start = 0; start + 4 <= value.length; start += 1) {
     const run = value.slice(start, start + 4);
-    if (/^[\p{L}\p{N}].*[\p{L}\p{N}]$/u.test(run)) runs.push(run);
+    if (/^[\p{L}\p{N}]{4}$/u.test(run)) runs.push(run);
   }
   return runs;
 }

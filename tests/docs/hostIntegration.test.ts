@@ -112,7 +112,7 @@ describe('the host integration guide, beside the protocol module', () => {
     expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
     expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
     expect(guide).toContain(`a value of 1 to ${SHORT_VALUE_LENGTH} characters only where it stands alone`);
-    expect(guide).toContain(`a longer value wherever ${FRAGMENT_LENGTH} or more of its characters in a row appear`);
+    expect(guide).toContain(`wherever ${FRAGMENT_LENGTH} letters or digits in a row of one of its words appear`);
     expect(guide).toContain(`removed in the last ${REMOVED_PAGE_HOLD.ms / 1000} seconds (the last ${REMOVED_PAGE_HOLD.pages} at most)`);
     const figure = (count: number): string => count.toLocaleString('en-US');
     expect(guide).toContain(`more than ${figure(VALUE_BUDGET.values)} values or ${figure(VALUE_BUDGET.codeUnits)} UTF-16 code units`);

@@ -8,12 +8,15 @@
  * - A value of at most {@link SHORT_VALUE_LENGTH} characters is withheld
  *   only where it stands alone, with no letter or digit right before or
  *   after it: "a", "e" or "1" never cut a word or a date apart.
- * - A longer value is withheld wherever {@link FRAGMENT_LENGTH} or more of
- *   its characters appear in a row, which also finds a value an engine cut
- *   short (`"Secret Cam"... is not valid JSON`), and likewise its
- *   JSON-escaped form.
+ * - A longer value is withheld wherever it appears whole, and wherever
+ *   {@link FRAGMENT_LENGTH} letters or digits of one of its words appear in
+ *   a row, with as much of the value around them as the text goes on with:
+ *   this finds a value an engine cut short (`"Secret Cam"... is not valid
+ *   JSON`). Its JSON-escaped form likewise.
  * - Each withheld stretch widens to the whole words it touches, so that no
- *   word is left half shown, and becomes one {@link WITHHELD}.
+ *   word is left half shown, and becomes one {@link WITHHELD}. Words of a
+ *   value that are shorter than a fragment ("of", "the") are withheld only
+ *   within a stretch: alone they would take ordinary words out of a text.
  * - Values of spaces and punctuation alone identify nothing and are left.
  */
 import type { PageArguments } from '../../protocol';
@@ -24,7 +27,7 @@ export const WITHHELD = '…';
 /** Values of up to this many characters are withheld only where they stand alone. */
 export const SHORT_VALUE_LENGTH = 3;
 
-/** A longer value is withheld wherever this many of its characters appear in a row. */
+/** A longer value is withheld wherever this many letters or digits of one of its words appear in a row. */
 export const FRAGMENT_LENGTH = 4;
 
 /**
@@ -69,8 +72,8 @@ function pushAt<Key>(map: Map<Key, number[]>, key: Key, start: number): void {
 /**
  * Where a value can show in the text: its stand-alone stretches of up to
  * {@link SHORT_VALUE_LENGTH} characters and its runs of
- * {@link FRAGMENT_LENGTH} that begin and end in a word character, each by
- * its starts. The marks say which characters are withheld.
+ * {@link FRAGMENT_LENGTH} word characters, each by its starts. The marks
+ * say which characters are withheld.
  */
 class TextIndex {
   readonly alone = new Map<string, number[]>();
@@ -83,38 +86,41 @@ class TextIndex {
   constructor(readonly text: string) {
     this.marks = new Uint8Array(text.length);
     const word = (index: number): boolean => index >= 0 && index < text.length && isWordCode(text.charCodeAt(index));
+    let wordRun = 0;
     for (let start = 0; start < text.length; start += 1) {
       if (!word(start - 1)) {
         for (let length = 1; length <= SHORT_VALUE_LENGTH && start + length <= text.length; length += 1) {
           if (!word(start + length)) pushAt(this.alone, text.slice(start, start + length), start);
         }
       }
-      const last = start + FRAGMENT_LENGTH - 1;
-      if (last < text.length && word(start) && word(last)) {
-        pushAt(this.runs, text.slice(start, start + FRAGMENT_LENGTH), start);
-        this.runStart[text.charCodeAt(start)] = 1;
-        this.runEnd[text.charCodeAt(last)] = 1;
+      wordRun = word(start) ? wordRun + 1 : 0;
+      if (wordRun >= FRAGMENT_LENGTH) {
+        const first = start - FRAGMENT_LENGTH + 1;
+        pushAt(this.runs, text.slice(first, start + 1), first);
+        this.runStart[text.charCodeAt(first)] = 1;
+        this.runEnd[text.charCodeAt(start)] = 1;
       }
     }
+  }
+
+  /** Marks where `value` shows, by the rule above. */
+  withhold(value: string): void {
+    if (!holdsWordCode(value)) return;
+    if (value.length <= SHORT_VALUE_LENGTH) {
+      this.mark(this.alone.get(value), value.length);
+      return;
+    }
+    this.markForm(value);
+    const escaped = JSON.stringify(value).slice(1, -1);
+    if (escaped !== value) this.markForm(escaped);
   }
 
   private mark(starts: readonly number[] | undefined, length: number): void {
     for (const start of starts ?? []) this.marks.fill(1, start, start + length);
   }
 
-
-  /** Marks where `value` shows, by the rule above. */
-  withhold(value: string): void {
-    if (value.length <= SHORT_VALUE_LENGTH) {
-      if (holdsWordCode(value)) this.mark(this.alone.get(value), value.length);
-      return;
-    }
-    this.markRuns(value);
-    const escaped = JSON.stringify(value).slice(1, -1);
-    if (escaped !== value) this.markRuns(escaped);
-  }
-
-  private markRuns(form: string): void {
+  private markForm(form: string): void {
+    for (let at = this.text.indexOf(form); at !== -1; at = this.text.indexOf(form, at + 1)) this.marks.fill(1, at, at + form.length);
     const lastStart = form.length - FRAGMENT_LENGTH;
     for (let start = 0; start <= lastStart; start += 1) {
       if (this.runStart[form.charCodeAt(start)] && this.runEnd[form.charCodeAt(start + FRAGMENT_LENGTH - 1)]) {

@@ -15,6 +15,7 @@ describe('withholding argument values from a text', () => {
     ['-0 inside a date', '{"1":"x","2":-0}', 'RangeError: 2026-01-01 is out of range'],
     ['a long value that shares only punctuation with the text', '{"1":"2027-01-18 09:00"}', 'Error: 2026-01-01 failed'],
     ['values of spaces and punctuation alone', '{"1":" ","2":"-","3":"...."}', 'Error: a - b .... c'],
+    ['the short words of a longer value', '{"1":"Camp of the winter term"}', 'a thrown value of type object'],
   ])('leaves the text legible with %s', (_case, pageArguments, text) => {
     expect(withholdValues(text, [page(pageArguments)])).toBe(text);
   });
@@ -26,6 +27,7 @@ describe('withholding argument values from a text', () => {
     ['a number', '{"1":424242}', 'order 424242 is late', 'order … is late'],
     ['a number written as the host wrote it', '{"1":20270118.50}', 'at 20270118.50 now', 'at … now'],
     ['a value of twenty characters', '{"1":"Winter Camp Alpha 01"}', 'cannot show Winter Camp Alpha 01!', 'cannot show …!'],
+    ['a value of short words alone, whole', '{"1":"Li Na"}', 'no seat for Li Na today', 'no seat for … today'],
     ['a value that is the whole message', '{"1":"Cannot read properties of null"}', 'TypeError: Cannot read properties of null', 'TypeError: …'],
     ['nested values, keys kept', '{"note":{"deep":["secret-nested"],"count":9}}', 'deep note secret-nested 9', 'deep note … …'],
     ['a word that holds part of a value, whole', '{"1":"Alpha team"}', 'Alphabet soup', '… soup'],
