@@ -3,7 +3,7 @@
  * bridge exactly as a native host drives it through its WebView bridge.
  */
 import { MODULE_MESSAGE_TYPES } from '../src/protocol';
-import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient/hostClient';
+import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient';
 import type { OpenPages } from '../src/hostClient/openPages';
 import { createFrameTransport } from '../src/hostClient/moduleTransport';
 import { captureConsole } from './consoleCapture';

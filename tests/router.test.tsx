@@ -1,16 +1,12 @@
 import { render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { CampSucceedWidget } from '../src/camp_change_success';
-import {
-  NavigationContainer,
-  NavigationContainerContext,
-  createMemoryTransport,
-  createPageSettings,
-  servedPageNames,
-  type PageRoute,
-  type RouteAnimation,
-  type RouteFactory,
-} from '../src/container';
+import { createMemoryTransport } from '../src/container/bridge/transport';
+import { createPageSettings } from '../src/container/core/pageSettings';
+import { NavigationContainer } from '../src/container/navigationContainer';
+import type { PageRoute, RouteAnimation, RouteFactory } from '../src/container/pageRoute';
+import { servedPageNames } from '../src/container/servedPageNames';
+import { NavigationContainerContext } from '../src/container/view/containerContext';
 import { RouterWidget } from '../src/router';
 import { CAMP_PAGE, PAGE_NAMES, nearMissNames } from '../testing/pages';
 

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createMemoryTransport, type MemoryTransport } from '../../src/container/bridge/transport';
 import type { ContainerState } from '../../src/container/core/containerState';
 import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute } from '../../src/container/core/pageRoute';
+import { PageRoute } from '../../src/container/pageRoute';
 import type { PageSettings } from '../../src/container/core/pageSettings';
 import { PAGE_NAMES } from '../../testing/pages';
 import {

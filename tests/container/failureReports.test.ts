@@ -1,15 +1,11 @@
 import { createElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import {
-  NavigationContainer,
-  PageRoute,
-  createMemoryTransport,
-  createPageSettings,
-  reportFailures,
-  type ContainerState,
-  type HostTransport,
-  type PageStack,
-} from '../../src/container';
+import { createMemoryTransport, type HostTransport } from '../../src/container/bridge/transport';
+import type { ContainerState, PageStack } from '../../src/container/core/containerState';
+import { createPageSettings } from '../../src/container/core/pageSettings';
+import { reportFailures } from '../../src/container/failureReports';
+import { NavigationContainer } from '../../src/container/navigationContainer';
+import { PageRoute } from '../../src/container/pageRoute';
 import { failureReport, withoutArguments, type Failure } from '../../src/container/core/failureReport';
 import { createRateLimiter } from '../../src/container/core/rateLimiter';
 import { cspViolationFailure, uncaughtErrorFailure, unhandledRejectionFailure } from '../../src/container/bridge/failureEvents';

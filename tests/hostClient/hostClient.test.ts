@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { NavigationContainer, PageRoute, encodeMessage, type RouteFactory } from '../../src/container';
+import { NavigationContainer } from '../../src/container/navigationContainer';
+import { PageRoute, type RouteFactory } from '../../src/container/pageRoute';
+import { encodeMessage } from '../../src/protocol';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMessage } from '../../src/protocol';
 import {
   HostClient,
