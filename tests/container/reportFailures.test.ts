@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryTransport, type HostTransport } from '../../src/container/bridge/transport';
-import { PageRoute } from '../../src/container/core/pageRoute';
+import { PageRoute } from '../../src/container/pageRoute';
 import { NavigationContainer } from '../../src/container/navigationContainer';
 import { reportFailures, type ReportClock } from '../../src/container/reportFailures';
 import { REPORT_LIMITS, type ModuleMessage, type ReportMessage } from '../../src/protocol';

@@ -64,7 +64,7 @@ describe("a report's page", () => {
   ])('is %s', (_case, failure, uniqueId) => {
     const report = reportContent(failure, scene(stateWith(camp, other)), 0);
     expect(report.uniqueId).toBe(uniqueId);
-    expect(report.pageName).toBe(uniqueId && 'campChangeSuccess');
+    expect(report.pageName).toBe(uniqueId && 'reported');
   });
 
   test('is the page removed last when none is open, for a failure that arrives after its page went', () => {
