@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
-import { decodeRequest } from '../../src/container';
+import { decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
   HOST_GLOBAL,
@@ -19,11 +19,12 @@ import {
 } from '../../src/protocol';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const guide = readFileSync(resolve(root, 'docs', 'host-integration.md'), 'utf8');
+const guide = readFileSync(resolve(root, 'docs', 'protocol.md'), 'utf8');
+const platformPages = ['android.md', 'ios.md'].map((page) => readFileSync(resolve(root, 'docs', page), 'utf8')).join('\n');
 
-/** The bodies of the guide's fenced blocks in `language`. */
-function codeBlocks(language: string): string[] {
-  return [...guide.matchAll(new RegExp('```' + language + '\\n([\\s\\S]*?)```', 'g'))].map((match) => match[1] ?? '');
+/** The bodies of the fenced blocks in `language` of a page's text. */
+function codeBlocks(language: string, text = guide): string[] {
+  return [...text.matchAll(new RegExp('```' + language + '\\n([\\s\\S]*?)```', 'g'))].map((match) => match[1] ?? '');
 }
 
 /** The rows of the first table after the heading line `heading`, as trimmed cells, its header and rule left out. */
@@ -75,25 +76,25 @@ const BOUND_ROWS: Record<keyof typeof LIMITS, string> = {
 const requestTypes: string[] = Object.values(REQUEST_TYPES);
 const moduleMessageTypes: string[] = Object.values(MODULE_MESSAGE_TYPES);
 
-describe('the host integration guide, beside the protocol module', () => {
+describe('the protocol reference page, beside the protocol module', () => {
   test('documents every request type with its fields, and no other', () => {
-    const rows = tableAfter('### Requests (host → module)');
+    const rows = tableAfter('## Requests (host → module)');
     expect(new Set(rows.map((row) => quoted(row[0])[0]))).toEqual(new Set(requestTypes));
     expect(documentedFields(rows)).toEqual(fieldsByType(requestSchema));
   });
 
   test('documents every message of the module with its fields, and no other', () => {
-    const rows = tableAfter('### Messages from the module (module → host)');
+    const rows = tableAfter('## Messages from the module (module → host)');
     expect(documentedFields(rows)).toEqual(fieldsByType(moduleMessageSchema));
   });
 
   test('lists every error code once, and no other', () => {
-    const codes = tableAfter('### Error codes').map((row) => quoted(row[0])[0]);
+    const codes = tableAfter('## Error codes').map((row) => quoted(row[0])[0]);
     expect(codes.sort()).toEqual(Object.values(ERROR_CODES).sort());
   });
 
   test('states every bound as the protocol sets it', () => {
-    const rows = tableAfter('### Bounds');
+    const rows = tableAfter('## Bounds');
     const documented = Object.fromEntries(
       Object.entries(BOUND_ROWS).map(([key, label]) => {
         const row = rows.find((cells) => cells[0]?.startsWith(label));
@@ -105,14 +106,14 @@ describe('the host integration guide, beside the protocol module', () => {
   });
 
   test('lists every report kind once, with the rate limit and the length of reports as the protocol sets them', () => {
-    const kinds = tableAfter('### Reports').map((row) => quoted(row[0])[0]);
+    const kinds = tableAfter('## Reports').map((row) => quoted(row[0])[0]);
     expect(kinds.sort()).toEqual(Object.values(REPORT_KINDS).sort());
     expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
     expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
   });
 
   test('names the protocol version and the global names the module uses', () => {
-    expect(guide).toContain(`\n## Protocol v${PROTOCOL_VERSION}\n`);
+    expect(guide.startsWith(`# Protocol v${PROTOCOL_VERSION}\n`)).toBe(true);
     expect(guide).toContain(`\`window.${MODULE_GLOBAL}.protocolVersion\` is \`${PROTOCOL_VERSION}\``);
     for (const endpoint of [
       `window.${MODULE_GLOBAL}.receive(json)`,
@@ -134,8 +135,8 @@ describe('the host integration guide, beside the protocol module', () => {
   });
 
   test('has Android and iOS examples that send only request types, and each read every message type of the module and no other', () => {
-    const kotlin = codeBlocks('kotlin').join('\n');
-    const swift = codeBlocks('swift').join('\n');
+    const kotlin = codeBlocks('kotlin', platformPages).join('\n');
+    const swift = codeBlocks('swift', platformPages).join('\n');
     const sent = [...`${kotlin}\n${swift}`.matchAll(/"type"(?:, |: )"(\w+)"/g)].map((match) => match[1]);
     const read = [
       ...[...kotlin.matchAll(/^\s*"(\w+)" ->/gm)].map((match) => match[1]),
@@ -162,7 +163,7 @@ describe('the README', () => {
   });
 
   test('links to the guide for the protocol and keeps no copy of its codes or bounds', () => {
-    expect(readme).toContain('](docs/host-integration.md)');
+    expect(readme).toContain('](docs/protocol.md)');
     for (const code of Object.values(ERROR_CODES)) expect(readme).not.toContain(code);
     expect(readme).not.toContain(LIMITS.messageLength.toLocaleString('en-US'));
   });
