@@ -149,10 +149,14 @@ describe('the protocol reference page, beside the protocol module', () => {
   test('has an Android library and an iOS sample that send only request types, and each read every message type of the module and no other', () => {
     const kotlin = androidLibrary;
     const swift = codeBlocks('swift', iosPage).join('\n');
-    const sent = (source: string): Set<string | undefined> =>
-      new Set([...source.matchAll(/\\"type\\":\\"(\w+)\\"/g)].map((match) => match[1]));
-    expect(sent(kotlin)).toEqual(new Set(requestTypes));
-    expect(sent(swift)).toEqual(new Set(requestTypes));
+    const sent = (source: string): string[] => [...source.matchAll(/\\"type\\":\\"(\w+)\\"/g)].map((match) => match[1] ?? '');
+    for (const source of [kotlin, swift]) {
+      // Every page request is sent; the warm-up, which has no reply, may be.
+      expect(new Set(sent(source).filter((type) => type !== REQUEST_TYPES.warm))).toEqual(
+        new Set(requestTypes.filter((type) => type !== REQUEST_TYPES.warm)),
+      );
+      for (const type of sent(source)) expect(requestTypes).toContain(type);
+    }
     for (const platform of [kotlin.matchAll(/^\s*"(\w+)" ->/gm), swift.matchAll(/^\s*case "(\w+)":/gm)]) {
       expect(new Set([...platform].map((match) => match[1]))).toEqual(new Set(moduleMessageTypes));
     }
