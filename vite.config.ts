@@ -36,6 +36,8 @@ export default defineConfig({
     cssTarget: [...FLOOR_BUILD_TARGET],
   },
   test: {
+    // After the summary: how many engine-lane tests a run without their engines left out, and how to bring them.
+    reporters: ['default', './testing/skippedLanesReporter.ts'],
     projects: [
       {
         extends: true,

@@ -15,9 +15,7 @@ const setting = {
 
 for (const engine of OLD_CHROMIUMS) {
   const label = `the built module in headless Chromium ${engine.major} (${engine.name})`;
-  if (isInstalled(engine)) {
-    describeModuleLane(label, async () => startDevToolsDriver(await oldChromiumExecutable(engine)), setting);
-  } else {
-    describeMissingEngine(label, `testing/engines/node_modules/${engine.name} is not installed`);
-  }
+  const lane = (): void => describeModuleLane(label, async () => startDevToolsDriver(await oldChromiumExecutable(engine)), setting);
+  if (isInstalled(engine)) lane();
+  else describeMissingEngine(label, `testing/engines/node_modules/${engine.name} is not installed`, lane);
 }

@@ -9,12 +9,11 @@ const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 const label = 'the built module in WebKit (WebKitGTK standing in for WKWebView)';
 const unavailable = webkitUnavailable();
-if (unavailable === null) {
+const lane = (): void =>
   describeModuleLane(label, () => startWebKitDriver(DIST), {
     // The http address of the lane is the app's own scheme, as an iOS host serves the module.
     moduleUrls: () => ({ http: 'page-module://module/index.html', file: pathToFileURL(resolve(DIST, 'index.html')).href }),
     reference: currentChromiumReference(() => inject('moduleUrl')),
   });
-} else {
-  describeMissingEngine(label, unavailable);
-}
+if (unavailable === null) lane();
+else describeMissingEngine(label, unavailable, lane);
