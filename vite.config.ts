@@ -6,6 +6,7 @@ import { compileHints } from './tooling/compileHints.ts';
 import { contentSecurityPolicy } from './tooling/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
 import { simulatorAddress } from './tooling/simulatorAddress.ts';
+import { simulatorFrameHook } from './tooling/simulatorFrameHook.ts';
 
 /**
  * React's API served by Preact's compatibility layer, in the build and in the
@@ -24,7 +25,7 @@ const preactInPlaceOfReact = [
 export default defineConfig({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), compileHints(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
+  plugins: [react(), classicScript(), compileHints(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress(), simulatorFrameHook()],
   resolve: { alias: preactInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
