@@ -3,6 +3,15 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Browser globals that no other JavaScript environment has: the DOM and its events. */
+const DOM_GLOBALS = Object.keys(globals.browser).filter((name) => !(name in globals.node));
+
+/** Globals missing on the oldest engines the module supports (tooling/engines.ts). */
+const FLOOR_MISSING_GLOBALS = ['queueMicrotask', 'structuredClone', 'globalThis'].map((name) => ({
+  name,
+  message: 'Missing on the oldest engines the module supports (tooling/engines.ts).',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules'] },
   {
@@ -31,13 +40,7 @@ export default tseslint.config(
           message: 'Missing on the oldest engines the module supports (tooling/engines.ts).',
         })),
       ],
-      'no-restricted-globals': [
-        'error',
-        ...['queueMicrotask', 'structuredClone', 'globalThis'].map((name) => ({
-          name,
-          message: 'Missing on the oldest engines the module supports (tooling/engines.ts).',
-        })),
-      ],
+      'no-restricted-globals': ['error', ...FLOOR_MISSING_GLOBALS],
     },
   },
   {
@@ -51,6 +54,26 @@ export default tseslint.config(
           message:
             'For the oldest engines the build lowers #names to a WeakMap look-up and helper calls on every access (tooling/engines.ts); use TypeScript\'s private.',
         },
+      ],
+    },
+  },
+  {
+    // The container's core and the protocol are pure: no renderer, no styles, no DOM.
+    files: ['src/container/core/**/*.ts', 'src/protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'preact', 'preact/*'], message: 'The core and the protocol know no renderer.' },
+            { group: ['*.css', '**/view/**', '**/bridge/**', '**/material/**'], message: 'The core and the protocol know no view, styles or DOM bridge.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...FLOOR_MISSING_GLOBALS,
+        ...DOM_GLOBALS.map((name) => ({ name, message: 'The core and the protocol know no DOM: take what is needed as an argument.' })),
       ],
     },
   },

@@ -7,7 +7,12 @@ import { PRESETS, type Preset } from '../simulator/presets';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
+import { CAMP_PAGE } from '../testing/pages';
 
+/** The name that the preset of an unknown page name sends. */
+const nameInAnotherCase = ((action) => (action?.kind === 'open' ? action.pageName : ''))(
+  PRESETS.find((preset) => preset.label === 'Unknown page name, checked by the host')?.action,
+);
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 
 const browser = sharedChromium();
@@ -166,7 +171,7 @@ describe('every preset', () => {
 
   test('an unknown page name checked by the host is not sent, and the simulator says why', async () => {
     await runPreset('Unknown page name, checked by the host');
-    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^Not sent: The module serves no page named "CampChangeSuccess"; it serves "campChangeSuccess"/);
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves "${CAMP_PAGE.name}"`));
     expect(await loggedKinds('host')).toEqual([]);
     expect(await moduleLayers().count()).toBe(1);
   });
@@ -174,7 +179,9 @@ describe('every preset', () => {
   test('a raw message goes out as it is, and the module\'s answer to it is shown', async () => {
     await runPreset('Invalid JSON');
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^invalid_json: /);
-    expect(await page.locator('#log > li[data-kind="raw"] .log__text').textContent()).toBe('{"type":"push","pageName":"campChangeSuccess"');
+    const sent = await page.locator('#log > li[data-kind="raw"] .log__text').textContent();
+    expect(() => void JSON.parse(sent ?? '')).toThrow();
+    expect(sent).toContain(`"pageName":"${CAMP_PAGE.name}"`);
   });
 
   test('after window.pageModule was taken, Kill the web process loads a working document and the pages come back', async () => {
@@ -244,7 +251,7 @@ describe('when the module document is lost', () => {
     expect(await shownStacks()).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
     await page.getByRole('button', { name: control, exact: true }).click();
     await page.locator(`#log > li[data-kind="${kind}"]`).waitFor();
-    await page.locator('#log > li[data-kind="restoring"]', { hasText: 'restoring 2 page(s), top first: host-page-2 (campChangeSuccess), host-page-1 (campChangeSuccess)' }).waitFor();
+    await page.locator('#log > li[data-kind="restoring"]', { hasText: `restoring 2 page(s), top first: host-page-2 (${CAMP_PAGE.name}), host-page-1 (${CAMP_PAGE.name})` }).waitFor();
     await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
     expect(await listedStatuses()).toEqual(['host-page-2 open', 'host-page-1 open']);
     await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();

@@ -3,7 +3,7 @@
  * bridge exactly as a native host drives it through its WebView bridge.
  */
 import { ERROR_CODES, LIMITS, MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMessage } from '../src/protocol';
-import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient/hostClient';
+import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient';
 import type { OpenPages } from '../src/hostClient/openPages';
 import { createFrameTransport } from '../src/hostClient/moduleTransport';
 import { FRAME_HOOK } from '../tooling/simulatorFrameHook';
@@ -13,7 +13,7 @@ import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';
 import { failInside, sendOnEntry, takeEntry } from './moduleDocument';
 import { renderPageList } from './pageList';
-import { PAGE_NAME, PRESET_GROUPS, SAMPLE_ARGUMENTS, type Preset, type PresetAction } from './presets';
+import { FIRST_PAGE, PRESET_GROUPS, type Preset, type PresetAction } from './presets';
 import { bindRawSender } from './rawSender';
 import { bindRequestForm, type FormRequest } from './requestForm';
 import { SCREEN_SIZES } from './screenSizes';
@@ -102,7 +102,7 @@ const raw = bindRawSender(document, (text) => {
 /** Opens pages one after another until `count` have been asked for. */
 function fill(count: number): void {
   for (let index = 0; index < count; index += 1) {
-    showOutcome(client.open(PAGE_NAME, { uniqueId: nextHostId(), arguments: SAMPLE_ARGUMENTS }));
+    showOutcome(client.open(FIRST_PAGE.name, { uniqueId: nextHostId(), arguments: FIRST_PAGE.sampleArguments }));
   }
 }
 
@@ -124,7 +124,7 @@ function reloadModule(): void {
 
 /** The messages a fresh document gets before its ready: one push, then pushes of the same id, one more than the module queues. */
 function earlyMessages(): string[] {
-  const push = JSON.stringify({ type: REQUEST_TYPES.push, pageName: PAGE_NAME, uniqueId: 'early-page', arguments: SAMPLE_ARGUMENTS });
+  const push = JSON.stringify({ type: REQUEST_TYPES.push, pageName: FIRST_PAGE.name, uniqueId: 'early-page', arguments: FIRST_PAGE.sampleArguments });
   return Array.from({ length: LIMITS.queuedMessages + 1 }, () => push);
 }
 
@@ -315,7 +315,7 @@ requireElement('#reload-module', HTMLButtonElement).addEventListener('click', re
 // Only now that the client listens: the module says ready once, and a document that started before this
 // script had run would have said it to nobody.
 frame.src = MODULE_ADDRESS.href;
-form.fill({ pageName: PAGE_NAME, uniqueId: nextHostId(), arguments: SAMPLE_ARGUMENTS });
+form.fill({ pageName: FIRST_PAGE.name, uniqueId: nextHostId(), arguments: FIRST_PAGE.sampleArguments });
 renderPages();
 // Like a host app that opens the page at launch; "?blank" starts with no page open.
 if (!new URLSearchParams(window.location.search).has('blank')) {

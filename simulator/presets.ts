@@ -1,17 +1,20 @@
+import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
 import { ERROR_CODES, LIMITS, MODULE_GLOBAL, REPORT_KINDS, REPORT_LIMITS } from '../src/protocol';
 
-/** The page name of the module's one page. */
-export const PAGE_NAME = 'campChangeSuccess';
+function firstOf(table: readonly PageEntry[]): PageEntry {
+  const [first] = table;
+  if (!first) throw new Error('The page table is empty: add a page to src/pageTable.tsx.');
+  return first;
+}
 
-/** The arguments the request form starts with. */
-export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
-  '1': '2027 寒假篮球训练营（少年班）',
-  '2': '2027-01-18 09:00',
-  '3': '2027-01-25 09:00',
-};
+/** The page the request form starts with, and the protocol's cases use: the first of the page table. */
+export const FIRST_PAGE: PageEntry = firstOf(PAGE_TABLE);
 
-const LONG_CAMP_NAME =
-  '2027 寒假全国青少年篮球精英训练营（华东赛区 · 上海站 · 少年进阶班 · 周末集训营地 · 含体能与战术专项课程）';
+/** A name that differs from the first page's only in the case of its first letter. */
+function nameInAnotherCase(name: string): string {
+  const first = name.charAt(0);
+  return (first === first.toUpperCase() ? first.toLowerCase() : first.toUpperCase()) + name.slice(1);
+}
 
 /** A unique id that no page of the simulator ever has. */
 export const UNKNOWN_ID = 'no-such-page';
@@ -25,7 +28,7 @@ const STORM_DROPPED = STORM_FAILURES - REPORT_LIMITS.perWindow - 1;
 /** What a preset does. */
 export type PresetAction =
   /** Opens a page through the host client, as the request form does; `sendTwice` sends the very same request again. */
-  | { readonly kind: 'open'; readonly pageName: string; readonly arguments?: Record<string, unknown>; readonly sendTwice?: boolean }
+  | { readonly kind: 'open'; readonly pageName: string; readonly arguments?: Readonly<Record<string, unknown>>; readonly sendTwice?: boolean }
   /** Sends the text as it is, past the host client's own checks, as a host with a bug would. */
   | { readonly kind: 'raw'; readonly text: () => string }
   /** A pop or remove through the host client. */
@@ -72,7 +75,7 @@ const report = (kind: string): string => `report:${kind}`;
 
 /** A push request's JSON text, with `fields` over the sample's. */
 function pushText(fields: Record<string, unknown>): string {
-  return JSON.stringify({ type: 'push', pageName: PAGE_NAME, uniqueId: 'raw-page', arguments: SAMPLE_ARGUMENTS, ...fields });
+  return JSON.stringify({ type: 'push', pageName: FIRST_PAGE.name, uniqueId: 'raw-page', arguments: FIRST_PAGE.sampleArguments, ...fields });
 }
 
 /** A value nested `levels` deep in arrays: `[[…["camp"]…]]`. */
@@ -95,33 +98,39 @@ function oversizedText(): string {
 
 const refused = (code: string, what: string): string => `The module answers error "${code}" (${what}); nothing opens, and the open pages stay as they were.`;
 
+/** Each page with its sample arguments, then its own edge cases: each opens one page. */
+function pagePresets(entry: PageEntry): Preset[] {
+  const opens = (label: string, expectation: string, pageArguments?: Readonly<Record<string, unknown>>): Preset => ({
+    label,
+    expectation,
+    action: { kind: 'open', pageName: entry.name, ...(pageArguments === undefined ? {} : { arguments: pageArguments }) },
+    outcome: { messages: ['opened'], openPages: 1 },
+  });
+  return [
+    opens(entry.title, `The ${entry.name} page as it is meant to look.`, entry.sampleArguments),
+    ...(entry.presets ?? []).map((preset) => opens(preset.label, preset.expectation, preset.arguments)),
+  ];
+}
+
 /** The presets, in the groups and order the simulator shows them. */
 export const PRESET_GROUPS: readonly PresetGroup[] = [
   {
-    heading: 'What the page shows',
+    heading: 'Pages',
+    presets: PAGE_TABLE.flatMap(pagePresets),
+  },
+  {
+    heading: 'Requests the module takes',
     presets: [
       {
         label: 'No arguments',
-        expectation: 'The page shows "null" after each of its three labels.',
-        action: { kind: 'open', pageName: PAGE_NAME },
-        outcome: { messages: ['opened'], openPages: 1, shows: '训练营：null' },
-      },
-      {
-        label: 'Very long camp name',
-        expectation: 'The camp line wraps onto further lines; nothing is cut short.',
-        action: { kind: 'open', pageName: PAGE_NAME, arguments: { ...SAMPLE_ARGUMENTS, '1': LONG_CAMP_NAME } },
-        outcome: { messages: ['opened'], openPages: 1, shows: '训练营：2027 寒假全国青少年篮球精英训练营' },
-      },
-      {
-        label: 'Number as a value',
-        expectation: 'Numbers show their digits; the extra key changes nothing.',
-        action: { kind: 'open', pageName: PAGE_NAME, arguments: { '1': 2027, '2': 20270118, '3': 20270125.5, extra: true } },
-        outcome: { messages: ['opened'], openPages: 1, shows: '原开课时间：20270118' },
+        expectation: 'The page opens and shows what it shows for absent values ("null" on the reschedule page).',
+        action: { kind: 'open', pageName: FIRST_PAGE.name },
+        outcome: { messages: ['opened'], openPages: 1 },
       },
       {
         label: 'Same unique id twice',
         expectation: 'One page opens; the second request only brings it back to the top, and gets no reply.',
-        action: { kind: 'open', pageName: PAGE_NAME, arguments: SAMPLE_ARGUMENTS, sendTwice: true },
+        action: { kind: 'open', pageName: FIRST_PAGE.name, arguments: FIRST_PAGE.sampleArguments, sendTwice: true },
         outcome: { messages: ['opened'], openPages: 1 },
       },
     ],
@@ -132,26 +141,26 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
       {
         label: 'Unknown page name, checked by the host',
         expectation:
-          'The host client does not send it: the module named its pages in its ready message, and "CampChangeSuccess" is none of them. No page opens.',
-        action: { kind: 'open', pageName: 'CampChangeSuccess', arguments: SAMPLE_ARGUMENTS },
+          `The host client does not send it: the module named its pages in its ready message, and "${nameInAnotherCase(FIRST_PAGE.name)}" is none of them. No page opens.`,
+        action: { kind: 'open', pageName: nameInAnotherCase(FIRST_PAGE.name), arguments: FIRST_PAGE.sampleArguments },
         outcome: { messages: [], openPages: 0 },
       },
       {
         label: 'Unknown page name, sent as is',
         expectation: refused(ERROR_CODES.unknownPage, 'page names are matched exactly'),
-        action: { kind: 'raw', text: () => pushText({ pageName: 'CampChangeSuccess' }) },
+        action: { kind: 'raw', text: () => pushText({ pageName: nameInAnotherCase(FIRST_PAGE.name) }) },
         outcome: { messages: [error(ERROR_CODES.unknownPage)], openPages: 0 },
       },
       {
         label: 'Invalid JSON',
         expectation: refused(ERROR_CODES.invalidJson, 'the text breaks off'),
-        action: { kind: 'raw', text: () => '{"type":"push","pageName":"campChangeSuccess"' },
+        action: { kind: 'raw', text: () => pushText({}).slice(0, -1) },
         outcome: { messages: [error(ERROR_CODES.invalidJson)], openPages: 0 },
       },
       {
         label: 'Unknown message type',
         expectation: refused(ERROR_CODES.invalidMessage, '"open" is no request type'),
-        action: { kind: 'raw', text: () => JSON.stringify({ type: 'open', pageName: PAGE_NAME }) },
+        action: { kind: 'raw', text: () => JSON.stringify({ type: 'open', pageName: FIRST_PAGE.name }) },
         outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
       },
       {
@@ -204,7 +213,7 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
       {
         label: `${LIMITS.argumentDepth + 1} nesting levels in a value`,
         expectation: refused(ERROR_CODES.invalidMessage, `at most ${LIMITS.argumentDepth}`),
-        action: { kind: 'raw', text: () => pushText({ arguments: { ...SAMPLE_ARGUMENTS, '1': nested(LIMITS.argumentDepth + 1) } }) },
+        action: { kind: 'raw', text: () => pushText({ arguments: { deep: nested(LIMITS.argumentDepth + 1) } }) },
         outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
       },
       {

@@ -4,7 +4,7 @@ import { JsonNumber } from './protocol';
 import { IconButton, TextButton } from './material/buttons';
 import './camp_change_success.css';
 
-/** The fields of a {@link CampSucceedWidget}. */
+/** The page's one field: the request's page arguments, shared with its page settings and never changed. */
 export interface CampSucceedWidgetProps {
   /** The page arguments of the request: "1" camp name, "2" original start time, "3" changed start time. */
   readonly arguments: PageArguments;

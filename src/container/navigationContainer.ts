@@ -18,12 +18,13 @@ import {
   type CoreDependencies,
   type StateChange,
 } from './core/containerState';
-import type { RouteFactory } from './core/pageRoute';
+import type { PageRoute, RouteFactory } from './pageRoute';
+import { emptyPageRoute } from './view/emptyPage';
 
 /** Where the container writes its warnings about bad requests and its own failures. */
 export type ContainerLogger = Pick<Console, 'warn' | 'error'>;
 
-/** How a container is made. */
+/** What a container needs from outside; only the transport has no default. */
 export interface NavigationContainerOptions {
   /** Carries replies and close requests to the host. */
   readonly transport: HostTransport;
@@ -36,7 +37,7 @@ export interface NavigationContainerOptions {
 }
 
 /** Makes ids "page-1-3f9a0c2e", "page-2-…": a counter for order, random hex so they do not repeat across loads. */
-export function createUniqueIdMaker(): () => string {
+function createUniqueIdMaker(): () => string {
   let count = 0;
   const random = new Uint32Array(1);
   return () => {
@@ -56,10 +57,10 @@ export function createUniqueIdMaker(): () => string {
 export class NavigationContainer {
   private readonly transport: HostTransport;
   private readonly logger: ContainerLogger;
-  private readonly dependencies: CoreDependencies;
+  private readonly dependencies: CoreDependencies<PageRoute>;
   private readonly listeners = new Set<() => void>();
   private routeFactory: RouteFactory | null = null;
-  private state: ContainerState | null = null;
+  private state: ContainerState<PageRoute> | null = null;
   /** Messages not yet handled, oldest first: those before the container is ready, and those the host sends while one is handled. */
   private queue: unknown[] = [];
   private handling = false;
@@ -71,6 +72,7 @@ export class NavigationContainer {
     this.logger = options.logger ?? console;
     this.dependencies = {
       routeFactory: (settings, uniqueId) => this.routeFactory?.(settings, uniqueId),
+      emptyRoute: emptyPageRoute,
       makeUniqueId: options.makeUniqueId ?? createUniqueIdMaker(),
       pageNames: options.pageNames,
     };
@@ -82,7 +84,7 @@ export class NavigationContainer {
   }
 
   /** The current state; `null` until the first page factory is installed. */
-  readonly getState = (): ContainerState | null => this.state;
+  readonly getState = (): ContainerState<PageRoute> | null => this.state;
 
   /** Calls `listener` after every change of state; returns the function that unsubscribes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -200,7 +202,7 @@ export class NavigationContainer {
    * hears of a change once it is made. A touch canceller or a subscriber that
    * throws is reported and skipped: the change stands and the host hears of it.
    */
-  private apply(change: StateChange): void {
+  private apply(change: StateChange<PageRoute>): void {
     if (change.effects.some((effect) => effect.kind === 'cancelTouches')) {
       this.attempt('cancelling touches failed:', () => this.cancelTouches?.());
     }

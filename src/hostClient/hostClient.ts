@@ -1,7 +1,6 @@
 import {
   ERROR_CODES,
   HOST_LOG_PREFIX,
-  PROTOCOL_VERSION,
   decodeModuleMessage,
   decodeRequest,
   MODULE_MESSAGE_TYPES,
@@ -13,11 +12,11 @@ import {
   type ReportMessage,
   type RequestJson,
 } from '../protocol';
+import { handshakeOf, incompatibilityOf, unservedPage, type ModuleHandshake } from './handshake';
 import { jsonProblem } from './jsonValue';
 import type { ModuleTransport } from './moduleTransport';
 import {
   expectsReply,
-  explainReplies,
   isAnswer,
   isShown,
   recordOf,
@@ -29,14 +28,20 @@ import {
   type OpenPages,
   type ShownPages,
 } from './openPages';
-
-/** What the module said about itself in its last `ready` message. */
-export interface ModuleHandshake {
-  /** The protocol version it speaks; a bundle older than the field is taken as version 1. */
-  readonly protocolVersion: number;
-  /** The page names it serves; `undefined` from a bundle older than the field, which does not say. */
-  readonly pages: readonly string[] | undefined;
-}
+import { disposedResult, failure, thrownText, type RequestResult } from './requestResult';
+import {
+  answersMarker,
+  lostDocument,
+  placeReplies,
+  readyStep,
+  restoreItems,
+  resyncingRecord,
+  restoringRecord,
+  syncMarkerId,
+  type LostDocument,
+  type Reply,
+  type TakenRequest,
+} from './resync';
 
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =
@@ -59,44 +64,6 @@ export type HostClientEvent =
   /** The record of open pages changed. */
   | { readonly kind: 'pages'; readonly pages: OpenPages };
 
-/** How a request ended well. */
-export type RequestOutcome =
-  /** A push: the module showed the page in a new stack. */
-  | 'opened'
-  /** A push for a page already shown: the module brought it back to the top. */
-  | 'shown'
-  /** A pop: the module asked to close the page, and the client closed it (or the host had removed it already). */
-  | 'closed'
-  /** A remove: the module took the page away. */
-  | 'removed';
-
-/** Why a request failed. */
-export type FailureReason =
-  /** The client refused it before sending: arguments JSON cannot carry, a field past its bound, a page the module does not serve. */
-  | 'refused'
-  /** The module answered with an error; `error` holds its reply. */
-  | 'module_error'
-  /** The module speaks another protocol version, or cannot be reached (`entry_unavailable`). */
-  | 'incompatible'
-  /** The transport could not send it. */
-  | 'not_sent'
-  /** The client was disposed before the request ended. */
-  | 'disposed';
-
-/**
- * How one request ended. Every request of the client returns a promise of
- * one of these; it settles exactly once and never rejects.
- */
-export type RequestResult =
-  | { readonly ok: true; readonly outcome: RequestOutcome; readonly uniqueId: string }
-  | {
-      readonly ok: false;
-      readonly reason: FailureReason;
-      /** English, for logs. */
-      readonly problem: string;
-      readonly error?: ErrorMessage;
-    };
-
 /** How a host client is made. */
 export interface HostClientOptions {
   readonly transport: ModuleTransport;
@@ -112,33 +79,24 @@ export interface HostClientOptions {
 const UNANSWERED_KEPT = 256;
 
 /** A request the client has taken on: not yet sent, or sent and not yet handled by the module. */
-interface Pending {
-  readonly request: RequestJson;
+interface Pending extends TakenRequest {
   readonly json: string;
   readonly settle: (result: RequestResult) => void;
   /** A push the client made itself, to bring a page back into a module loaded afresh. */
   readonly restores?: HostPage;
-  /** Whether the request has ended. */
   ended: boolean;
-  /** For a push without an id that was answered: the id the container made. */
   madeId?: string;
 }
 
 /**
  * A document loaded afresh said it is ready without the host having said
  * the old one was lost: some of the requests sent since the old one last
- * answered may have reached the new one instead (the last of them, in
- * order). The client sends one request whose answer it cannot mistake (a
- * pop of an id no page has), keeps every reply that comes before that
- * answer, works out which requests they answer, and then restores.
+ * answered may have reached the new one instead. The client sends one
+ * request whose answer it cannot mistake (the marker), keeps every reply
+ * that comes before that answer, places them (see {@link placeReplies}) and
+ * then restores.
  */
-interface Resync {
-  /** The pages the old document showed. */
-  readonly shownBefore: ShownPages;
-  /** The requests under way when it was lost, oldest first: sent again after the restore. */
-  readonly replay: readonly Pending[];
-  /** The requests that may have reached the new document, oldest first. */
-  readonly candidates: readonly Pending[];
+interface Resync extends LostDocument<Pending> {
   readonly marker: Pending;
   /** The new document's replies before the marker's answer. */
   readonly replies: Reply[];
@@ -148,34 +106,7 @@ function pending(request: RequestJson, settle: (result: RequestResult) => void, 
   return { request, json: JSON.stringify(request), settle, ended: false, ...(restores ? { restores } : {}) };
 }
 
-/** The request as it should be sent again: a push answered with a made id names that id. */
-function requestAgain(entry: Pending): RequestJson {
-  const { request, madeId } = entry;
-  return madeId !== undefined && request.type === REQUEST_TYPES.push ? { ...request, uniqueId: madeId } : request;
-}
-
 function ignoreResult(): void {}
-
-/** A reply to a request. */
-type Reply = Exclude<ModuleMessage, ReadyMessage | ReportMessage>;
-
-function failure(reason: FailureReason, problem: string, error?: ErrorMessage): RequestResult {
-  return { ok: false, reason, problem, ...(error ? { error } : {}) };
-}
-
-/** How a request ends that is not yet ended when the client is disposed, or is made after. */
-function disposedResult(): RequestResult {
-  return failure('disposed', 'The host client was disposed.');
-}
-
-/** The message of a thrown error, or the thrown value as text. */
-function thrownText(thrown: unknown): string {
-  return thrown instanceof Error ? thrown.message : String(thrown);
-}
-
-function handshakeOf(message: ReadyMessage): ModuleHandshake {
-  return { protocolVersion: message.protocolVersion ?? PROTOCOL_VERSION, pages: message.pages };
-}
 
 /**
  * The host side of the bridge, for hosts that are web pages: sends page,
@@ -364,13 +295,8 @@ export class HostClient {
   /** Why `entry` cannot go to the module as it has said it is, or `null` when it can. */
   #refusal(entry: Pending): RequestResult | null {
     if (this.#incompatible) return failure('incompatible', this.#incompatible);
-    const { request } = entry;
-    const served = this.#handshake?.pages;
-    if (request.type === REQUEST_TYPES.push && served && !served.includes(request.pageName)) {
-      const list = served.map((name) => `"${name}"`).join(', ') || 'none';
-      return failure('refused', `The module serves no page named "${request.pageName}"; it serves ${list}.`);
-    }
-    return null;
+    const unserved = this.#handshake && unservedPage(this.#handshake, entry.request);
+    return unserved ? failure('refused', unserved) : null;
   }
 
   /** Sends `entries` in order; one the module cannot take now ends at once. */
@@ -455,39 +381,20 @@ export class HostClient {
 
   /** A reply while the client resyncs: kept until the marker's answer, which ends the resync. */
   #onResyncReply(resync: Resync, message: Reply): void {
-    if (!(message.type === MODULE_MESSAGE_TYPES.error && message.uniqueId === resync.marker.request.uniqueId)) {
+    if (!answersMarker(message, resync.marker.request.uniqueId ?? '')) {
       resync.replies.push(message);
       return;
     }
     this.#underway = [];
     this.#unanswered = [];
-    this.#shown = this.#explainResync(resync);
-    this.#restore(resync.shownBefore, resync.replay);
-  }
-
-  /**
-   * Which requests the new document took, from its replies: the shortest
-   * run of the last candidates that a module starting empty answers with
-   * exactly those replies. Their requests end with those answers; a close
-   * among them is left to the restore, which sends its pop again. Returns
-   * what the new document shows.
-   */
-  #explainResync({ candidates, replies }: Resync): ShownPages {
-    for (let first = candidates.length; first >= 0; first -= 1) {
-      const taken = candidates.slice(first);
-      const explained = explainReplies(taken.map((entry) => entry.request), replies);
-      if (!explained) continue;
-      taken.forEach((entry, index) => {
-        const answer = explained.answers[index];
-        if (answer && !entry.ended) this.#end(entry, this.#resultOf(entry, answer));
-      });
-      return explained.shown;
+    const placement = placeReplies(resync.candidates, resync.replies);
+    if (!placement.explained) {
+      this.#logger.warn(HOST_LOG_PREFIX, 'the module loaded afresh sent replies that fit no request:', JSON.stringify(resync.replies));
     }
-    this.#logger.warn(HOST_LOG_PREFIX, 'the module loaded afresh sent replies that fit no request:', JSON.stringify(replies));
-    return replies.reduce<ShownPages>(
-      (shown, reply) => (reply.type === MODULE_MESSAGE_TYPES.opened ? withShown(shown, reply.pageName, reply.uniqueId) : shown),
-      [],
-    );
+    // A close among the answers is left to the restore, which sends its pop again.
+    for (const { entry, answer } of placement.answered) this.#end(entry, this.#resultOf(entry, answer));
+    this.#shown = placement.shown;
+    this.#restore(resync.shownBefore, resync.replay);
   }
 
   /**
@@ -571,70 +478,44 @@ export class HostClient {
 
   /**
    * A ready message. The first one sends what waited. Any later one comes
-   * from a document loaded afresh, whose stacks are empty: once the host has
-   * said the old one was lost, the client restores at once; otherwise it
-   * first resyncs (see {@link Resync}).
+   * from a document loaded afresh, whose stacks are empty: see {@link readyStep}.
    */
   #onReady(message: ReadyMessage): void {
-    const first = this.#handshake === null;
     const handshake = handshakeOf(message);
+    const step = readyStep({ first: this.#handshake === null, lostTold: this.#lostTold, incompatible: incompatibilityOf(handshake) !== null });
     this.#handshake = handshake;
-    this.#incompatible =
-      Math.trunc(handshake.protocolVersion) === PROTOCOL_VERSION
-        ? null
-        : `The module speaks protocol version ${handshake.protocolVersion}; this host client speaks version ${PROTOCOL_VERSION}.`;
-    if (first) {
+    this.#incompatible = incompatibilityOf(handshake);
+    if (step === 'start') {
       this.#emit({ kind: 'ready', handshake, restoring: [] });
       this.#restore([], []);
       return;
     }
-    const resync = this.#resync;
-    const shownBefore = resync?.shownBefore ?? this.#shown;
-    const replay = resync?.replay ?? this.#underway;
-    // The requests an earlier resync had yet to place may have reached this document too.
-    const candidates = [...(resync?.candidates ?? []), ...this.#unanswered];
+    const lost = lostDocument(this.#resync, { shown: this.#shown, underway: this.#underway, unanswered: this.#unanswered });
     this.#unanswered = [];
     this.#shown = [];
     this.#underway = [];
     this.#resync = null;
-    this.#emit({ kind: 'ready', handshake, restoring: this.#restoring(shownBefore, replay) });
-    if (this.#lostTold || this.#incompatible) {
-      this.#restore(shownBefore, replay);
+    this.#emit({ kind: 'ready', handshake, restoring: restoringRecord(lost.shownBefore, lost.replay, this.#waiting) });
+    if (step === 'restore') {
+      this.#restore(lost.shownBefore, lost.replay);
       return;
     }
     this.#syncCount += 1;
-    const random = Math.floor(Math.random() * 0x1_0000_0000).toString(16);
-    const marker = pending({ type: REQUEST_TYPES.pop, uniqueId: `host-client-sync-${this.#syncCount}-${random}` }, ignoreResult);
-    this.#resync = { shownBefore, replay, candidates, marker, replies: [] };
+    const marker = pending({ type: REQUEST_TYPES.pop, uniqueId: syncMarkerId(this.#syncCount, Math.random()) }, ignoreResult);
+    this.#resync = { ...lost, marker, replies: [] };
     this.#ready = false;
     this.#dispatch([marker]);
   }
 
   /**
-   * Brings the module back to the pages of `shownBefore` and then to what
-   * the host asked for since: takes away every page the new document opened
-   * for requests it took before its ready message, pushes the pages of
-   * `shownBefore` again, bottom first, with their ids and arguments, sends
-   * `replay` again (the requests it answered already only for their effect),
-   * then what waited, all in their order. Each request then meets the very
-   * stacks it was first sent to.
+   * Brings the module back to the pages of `shownBefore`, then sends
+   * `replay` and what waited, in order (see {@link restoreItems}).
    */
   #restore(shownBefore: ShownPages, replay: readonly Pending[]): void {
-    const again = replay.map((entry) => (entry.ended ? pending(requestAgain(entry), ignoreResult) : entry));
-    const unwanted = this.#shown.map((page) => pending({ type: REQUEST_TYPES.remove, uniqueId: page.uniqueId }, ignoreResult));
-    const restores = [...shownBefore].reverse().map((page) =>
-      pending(
-        {
-          type: REQUEST_TYPES.push,
-          pageName: page.pageName,
-          uniqueId: page.uniqueId,
-          ...(page.arguments === undefined ? {} : { arguments: page.arguments }),
-        },
-        ignoreResult,
-        page,
-      ),
+    const restored = restoreItems(this.#shown, shownBefore, replay).map((item) =>
+      'entry' in item ? item.entry : pending(item.request, ignoreResult, item.restores),
     );
-    const queue = [...unwanted, ...restores, ...again, ...this.#waiting];
+    const queue = [...restored, ...this.#waiting];
     this.#waiting = [];
     this.#resync = null;
     this.#lostTold = false;
@@ -643,24 +524,15 @@ export class HostClient {
     this.#dispatch(queue);
   }
 
-  /**
-   * The record: the shown pages with what is under way; while resyncing,
-   * what the restore will bring back, every page "opening" until the new
-   * document shows it.
-   */
+  /** The record: the shown pages with what is under way; while resyncing, what the restore will bring back. */
   #recordChanged(): void {
     const resync = this.#resync;
     const pages = resync
-      ? this.#restoring(resync.shownBefore, resync.replay).map((page): HostPage => ({ ...page, status: 'opening' }))
+      ? resyncingRecord(resync.shownBefore, resync.replay, this.#waiting)
       : recordOf(this.#shown, [...this.#underway, ...this.#waiting].map((entry) => entry.request));
     if (samePages(pages, this.#pages)) return;
     this.#pages = pages;
     this.#emit({ kind: 'pages', pages });
-  }
-
-  /** The record a restore brings back: the pages shown before, with the requests sent again and those waiting applied. */
-  #restoring(shownBefore: ShownPages, replay: readonly Pending[]): OpenPages {
-    return recordOf(shownBefore, [...replay, ...this.#waiting].map(requestAgain));
   }
 
   /** A subscriber that throws is logged and skipped: the others still hear the event, and the client goes on. */

@@ -1,12 +1,5 @@
-export {
-  HostClient,
-  type FailureReason,
-  type HostClientEvent,
-  type HostClientOptions,
-  type ModuleHandshake,
-  type RequestOutcome,
-  type RequestResult,
-} from './hostClient';
+export { type ModuleHandshake } from './handshake';
+export { HostClient, type HostClientEvent, type HostClientOptions } from './hostClient';
 export { jsonProblem } from './jsonValue';
 export {
   createFrameTransport,
@@ -16,3 +9,4 @@ export {
   type ModuleTransport,
 } from './moduleTransport';
 export { type HostPage, type HostPageArguments, type OpenPages } from './openPages';
+export { type FailureReason, type RequestOutcome, type RequestResult } from './requestResult';

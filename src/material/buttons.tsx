@@ -1,8 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import './material.css';
 
-
-/** The fields of a {@link TextButton}. */
+/** A text button's label and action; its look beyond the standard size comes from the page's classes. */
 export interface TextButtonProps {
   /** Extra classes, for the page's colour and label size. */
   readonly className?: string;
@@ -20,9 +19,9 @@ export function TextButton({ className, onClick, children }: TextButtonProps): R
   );
 }
 
-/** The fields of an {@link IconButton}. */
+/** An icon button's icon, its accessible name (an icon has no text of its own) and its action. */
 export interface IconButtonProps {
-  /** What the button does, for assistive technology: an icon has no text of its own. */
+  /** What the button does, as assistive technology names it. */
   readonly label: string;
   /** `start`: pulled out by its padding, so that the icon lines up with the bar's gutter. */
   readonly edge?: 'start';

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import { ERROR_CODES, LIMITS, type ErrorCode } from '../../src/protocol';
 import { createMemoryTransport } from '../../src/container/bridge/transport';
 import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute } from '../../src/container/core/pageRoute';
+import { PageRoute } from '../../src/container/pageRoute';
 import type { PageSettings } from '../../src/container/core/pageSettings';
 import { PAGE_NAME } from '../../testing/containerModel';
 import {

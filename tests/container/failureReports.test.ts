@@ -1,23 +1,19 @@
 import { createElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import {
-  NavigationContainer,
-  PageRoute,
-  createMemoryTransport,
-  createPageSettings,
-  reportFailures,
-  type ContainerState,
-  type HostTransport,
-  type PageStack,
-} from '../../src/container';
+import { createMemoryTransport, type HostTransport } from '../../src/container/bridge/transport';
+import type { ContainerState, PageStack } from '../../src/container/core/containerState';
+import { createPageSettings } from '../../src/container/core/pageSettings';
+import { reportFailures } from '../../src/container/failureReports';
+import { NavigationContainer } from '../../src/container/navigationContainer';
+import { PageRoute } from '../../src/container/pageRoute';
 import { failureReport, withoutArguments, type Failure } from '../../src/container/core/failureReport';
 import { createRateLimiter } from '../../src/container/core/rateLimiter';
 import { cspViolationFailure, uncaughtErrorFailure, unhandledRejectionFailure } from '../../src/container/bridge/failureEvents';
 import { REPORT_LIMITS, type ReportMessage } from '../../src/protocol';
 
 function stack(uniqueId: string, pageArguments: Record<string, unknown>): PageStack {
-  const settings = createPageSettings('campChangeSuccess', new Map(Object.entries(pageArguments)));
-  return { uniqueId, pageName: 'campChangeSuccess', route: new PageRoute(settings, () => createElement('p')) };
+  const settings = createPageSettings('reported', new Map(Object.entries(pageArguments)));
+  return { uniqueId, pageName: 'reported', route: new PageRoute(settings, () => createElement('p')) };
 }
 
 function stateWith(...stacks: PageStack[]): ContainerState {
@@ -99,7 +95,7 @@ describe("a report's text and page", () => {
   ])('belongs to %s', (_case, failure, uniqueId) => {
     const report = failureReport(failure, stateWith(camp, other), 0);
     expect(report.uniqueId).toBe(uniqueId);
-    expect(report.pageName).toBe(uniqueId && 'campChangeSuccess');
+    expect(report.pageName).toBe(uniqueId && 'reported');
   });
 
   test('belongs to no page before the container is set up or with no page open', () => {

@@ -1,12 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import {
-  NavigationContainer,
-  PageRoute,
-  createMemoryTransport,
-  type PageSettings,
-  type RouteFactory,
-} from '../../src/container';
+import { createMemoryTransport } from '../../src/container/bridge/transport';
+import type { PageSettings } from '../../src/container/core/pageSettings';
+import { NavigationContainer } from '../../src/container/navigationContainer';
+import { PageRoute, type RouteFactory } from '../../src/container/pageRoute';
 import { LIMITS } from '../../src/protocol';
 
 const knownPage: RouteFactory = (settings: PageSettings) =>

@@ -8,6 +8,7 @@ test.each([
   '../../src/container',
   '../../src/protocol',
   '../../src/material/buttons',
+  '../../src/material/installMaterial',
   '../../src/camp_change_success',
   '../../src/router',
   '../../src/hostClient',

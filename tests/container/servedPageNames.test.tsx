@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { servedPageNames } from '../../src/container';
+import { servedPageNames } from '../../src/container/servedPageNames';
 
 function Plain(): null {
   return null;

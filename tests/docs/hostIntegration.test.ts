@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { decodeRequest } from '../../src/container';
+import { decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
   HOST_GLOBAL,

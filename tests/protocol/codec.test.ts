@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeRequest } from '../../src/container';
+import { decodeRequest } from '../../src/protocol';
 import { JsonNumber, LIMITS } from '../../src/protocol';
 
 describe('decoding requests', () => {

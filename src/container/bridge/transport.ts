@@ -39,7 +39,7 @@ export interface MemoryTransport extends HostTransport {
   readonly sent: ModuleMessage[];
 }
 
-/** Makes a {@link MemoryTransport}. */
+/** Makes an empty {@link MemoryTransport}. */
 export function createMemoryTransport(): MemoryTransport {
   const sent: ModuleMessage[] = [];
   return { sent, send: (message) => void sent.push(message) };

@@ -1,7 +1,8 @@
 /**
  * The navigation container's state as a pure function of the requests it has
- * handled. Nothing here touches React or the DOM: the page factory and the
- * maker of unique ids come in as dependencies, the effects go out as data.
+ * handled. Nothing here touches a renderer or the DOM: the page factory, the
+ * empty page and the maker of unique ids come in as dependencies, the effects
+ * go out as data, and a route is anything that carries its page settings.
  */
 import {
   ERROR_CODES,
@@ -16,23 +17,27 @@ import {
   type PushRequest,
   type RemoveRequest,
 } from '../../protocol';
-import { emptyPageRoute, type PageRoute, type RouteFactory } from './pageRoute';
-import { ROOT_PAGE_NAME, ROOT_UNIQUE_ID, createPageSettings, type PageArguments } from './pageSettings';
+import { ROOT_PAGE_NAME, ROOT_UNIQUE_ID, createPageSettings, type PageArguments, type PageSettings } from './pageSettings';
+
+/** What the core needs of a page route: the page settings it was made with. What it renders is the view's. */
+export interface CoreRoute {
+  readonly settings: PageSettings;
+}
 
 /**
  * One page stack: the page opened by one page request. A stack holds exactly
  * one page; the host animates its own native pages around the WebView.
  */
-export interface PageStack {
+export interface PageStack<Route extends CoreRoute = CoreRoute> {
   readonly uniqueId: string;
   readonly pageName: string;
-  readonly route: PageRoute;
+  readonly route: Route;
 }
 
 /** Everything the container shows: the root page beneath all stacks, and the open stacks, top last. */
-export interface ContainerState {
-  readonly root: PageRoute;
-  readonly stacks: readonly PageStack[];
+export interface ContainerState<Route extends CoreRoute = CoreRoute> {
+  readonly root: Route;
+  readonly stacks: readonly PageStack<Route>[];
 }
 
 /** What the container must do besides changing its state. */
@@ -41,15 +46,17 @@ export type ContainerEffect =
   | { readonly kind: 'cancelTouches' };
 
 /** The result of one state change: the new state (the same object when nothing changed) and its effects. */
-export interface StateChange {
-  readonly state: ContainerState;
+export interface StateChange<Route extends CoreRoute = CoreRoute> {
+  readonly state: ContainerState<Route>;
   readonly effects: readonly ContainerEffect[];
 }
 
 /** What the core needs from outside. */
-export interface CoreDependencies {
-  /** The page factory installed now; called at once for every new page. */
-  readonly routeFactory: RouteFactory;
+export interface CoreDependencies<Route extends CoreRoute = CoreRoute> {
+  /** The page factory installed now; called at once for every new page; nothing for a name it knows no page by. */
+  readonly routeFactory: (settings: PageSettings, uniqueId: string) => Route | null | undefined;
+  /** The empty page that stands in for the root page "/" where the factory yields nothing for it. */
+  readonly emptyRoute: (settings: PageSettings) => Route;
   /** Makes a unique id for a request that carries none. */
   readonly makeUniqueId: () => string;
   /**
@@ -68,11 +75,11 @@ function send(message: ModuleMessage): ContainerEffect {
 const CANCEL_TOUCHES: ContainerEffect = { kind: 'cancelTouches' };
 
 /** The stack with `uniqueId`, if one is open. */
-export function findStack(state: ContainerState, uniqueId: string): PageStack | undefined {
+export function findStack<Route extends CoreRoute>(state: ContainerState<Route>, uniqueId: string): PageStack<Route> | undefined {
   return state.stacks.find((stack) => stack.uniqueId === uniqueId);
 }
 
-function freshUniqueId(state: ContainerState, makeUniqueId: () => string): string {
+function freshUniqueId(state: ContainerState<CoreRoute>, makeUniqueId: () => string): string {
   let uniqueId = makeUniqueId();
   while (findStack(state, uniqueId)) uniqueId = makeUniqueId();
   return uniqueId;
@@ -91,13 +98,17 @@ function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect {
  * it; where it yields nothing, an empty page stands in) and tells the host it
  * is ready, with the protocol version and the page names it serves.
  */
-export function startContainer(dependencies: CoreDependencies): StateChange {
+export function startContainer<Route extends CoreRoute>(dependencies: CoreDependencies<Route>): StateChange<Route> {
   const settings = createPageSettings(ROOT_PAGE_NAME, null);
-  const root = dependencies.routeFactory(settings, ROOT_UNIQUE_ID) ?? emptyPageRoute(settings);
+  const root = dependencies.routeFactory(settings, ROOT_UNIQUE_ID) ?? dependencies.emptyRoute(settings);
   return { state: { root, stacks: [] }, effects: [send(readyMessage(dependencies.pageNames?.()))] };
 }
 
-function push(state: ContainerState, request: PushRequest, dependencies: CoreDependencies): StateChange {
+function push<Route extends CoreRoute>(
+  state: ContainerState<Route>,
+  request: PushRequest,
+  dependencies: CoreDependencies<Route>,
+): StateChange<Route> {
   const open = request.uniqueId === undefined ? undefined : findStack(state, request.uniqueId);
   if (open) {
     const isTop = state.stacks[state.stacks.length - 1] === open;
@@ -116,7 +127,7 @@ function push(state: ContainerState, request: PushRequest, dependencies: CoreDep
   const settings = createPageSettings(request.pageName, request.arguments ?? NO_ARGUMENTS);
   const route =
     dependencies.routeFactory(settings, uniqueId) ??
-    (request.pageName === ROOT_PAGE_NAME ? emptyPageRoute(settings) : null);
+    (request.pageName === ROOT_PAGE_NAME ? dependencies.emptyRoute(settings) : null);
   if (!route) {
     // The id the container made names no page, so the reply carries only the host's own.
     const error = errorMessage(ERROR_CODES.unknownPage, `No page is named "${request.pageName}".`, {
@@ -125,21 +136,21 @@ function push(state: ContainerState, request: PushRequest, dependencies: CoreDep
     });
     return { state, effects: [CANCEL_TOUCHES, send(error)] };
   }
-  const stack: PageStack = { uniqueId, pageName: request.pageName, route };
+  const stack: PageStack<Route> = { uniqueId, pageName: request.pageName, route };
   return {
     state: { ...state, stacks: [...state.stacks, stack] },
     effects: [CANCEL_TOUCHES, send(openedMessage(request.pageName, uniqueId))],
   };
 }
 
-function pop(state: ContainerState, request: PopRequest): StateChange {
+function pop<Route extends CoreRoute>(state: ContainerState<Route>, request: PopRequest): StateChange<Route> {
   const stack = findStack(state, request.uniqueId);
   if (!stack) return { state, effects: [unknownIdError(request)] };
   // The stack's one page has nothing beneath it to pop to: the host closes its own page.
   return { state, effects: [send(closeMessage(stack.pageName, stack.uniqueId))] };
 }
 
-function remove(state: ContainerState, request: RemoveRequest): StateChange {
+function remove<Route extends CoreRoute>(state: ContainerState<Route>, request: RemoveRequest): StateChange<Route> {
   const stack = findStack(state, request.uniqueId);
   if (!stack) return { state, effects: [unknownIdError(request)] };
   const stacks = state.stacks.filter((open) => open !== stack);
@@ -149,11 +160,11 @@ function remove(state: ContainerState, request: RemoveRequest): StateChange {
 }
 
 /** Handles one valid request from the host. Stacks it does not touch stay the same objects. */
-export function handleRequest(
-  state: ContainerState,
+export function handleRequest<Route extends CoreRoute>(
+  state: ContainerState<Route>,
   request: HostRequest,
-  dependencies: CoreDependencies,
-): StateChange {
+  dependencies: CoreDependencies<Route>,
+): StateChange<Route> {
   switch (request.type) {
     case 'push':
       return push(state, request, dependencies);

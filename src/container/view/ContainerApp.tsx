@@ -1,32 +1,31 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import type { RouteFactory } from '../core/pageRoute';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import type { RouteFactory } from '../pageRoute';
 import { ROOT_UNIQUE_ID } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
 import { useFocusOnShownPage } from './focusShownPage';
 import { PageLayer, keyOfStack } from './PageLayer';
 import { installTouchGuard } from './touchGuard';
-// The application shell: the material baseline styles, light; the system's dark mode changes nothing.
-import './baseline.css';
 import './container.css';
 
-/** The settings of the container's app component. */
+/** The container's app component takes the page factory and nothing else. */
 export interface ContainerAppProps {
   /** The page factory, called for every page the container makes; replaces that of an earlier app component. */
   readonly routeFactory: RouteFactory;
 }
 
 /**
- * The navigation container's app component: installs the page factory,
- * and shows the root page beneath one layer per open page stack, under the
- * application shell's baseline styles. Only the top layer is painted, and a
- * page that comes to the top takes the focus.
+ * The navigation container's app component: installs the page factory, and
+ * shows the root page beneath one layer per open page stack. Only the top
+ * layer is painted, and a page that comes to the top takes the focus.
  */
 export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement {
   const container = useNavigationContainer();
-  // Installed as the component renders, not in an effect after it: the container is then set up, and the requests
-  // that the host sent before the module was up are handled, before the state is read below, so that their pages
-  // are in the first render and its frame. Installing the factory that is installed already changes nothing.
-  container.install(routeFactory);
+  // The first factory sets the container up as the component first renders, not in an effect after it: the
+  // requests that the host sent before the module was up are then handled before the state is read below, so
+  // that their pages are in the first render and its frame. A later factory (a rebuild of the root) replaces it
+  // once the render is committed.
+  if (!container.isReady) container.install(routeFactory);
+  useLayoutEffect(() => container.install(routeFactory), [container, routeFactory]);
   useEffect(() => {
     const guard = installTouchGuard(window);
     const unset = container.setTouchCanceller(() => guard.cancelActiveTouches());

@@ -1,6 +1,6 @@
 import { PureComponent, type ReactElement } from 'react';
-import type { PageRoute, RouteAnimation, RouteContext } from '../core/pageRoute';
 import type { PageStack } from '../core/containerState';
+import type { PageRoute, RouteAnimation, RouteContext } from '../pageRoute';
 
 const SHOWN: RouteAnimation = { status: 'completed' };
 const NOTHING_ABOVE: RouteAnimation = { status: 'dismissed' };
@@ -22,7 +22,6 @@ export function keyOfStack(stack: PageStack): number {
   return key;
 }
 
-/** The fields of a {@link PageLayer}. */
 export interface PageLayerProps {
   readonly route: PageRoute;
   readonly uniqueId: string;

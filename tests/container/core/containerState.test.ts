@@ -1,33 +1,39 @@
-import { createElement } from 'react';
 import { describe, expect, test, vi, type Mock } from 'vitest';
 import {
-  PageRoute,
   handleRequest,
   startContainer,
   type ContainerState,
   type CoreDependencies,
-  type PageSettings,
-  type RouteFactory,
-} from '../../src/container';
-import { LIMITS } from '../../src/protocol';
+  type CoreRoute,
+} from '../../../src/container/core/containerState';
+import type { PageSettings } from '../../../src/container/core/pageSettings';
+import { LIMITS } from '../../../src/protocol';
+
+/** A route as the core sees it, with the page it stands for: the core renders nothing. */
+interface TestRoute extends CoreRoute {
+  readonly page: string;
+}
+
+type TestFactory = CoreDependencies<TestRoute>['routeFactory'];
+type Dependencies = CoreDependencies<TestRoute>;
 
 /** A factory that knows the page "known" and records every call. */
-function recordingFactory(): Mock<RouteFactory> {
-  return vi.fn((settings: PageSettings, _uniqueId: string) =>
-    settings.name === 'known' ? new PageRoute(settings, () => createElement('p', null, 'known')) : null,
-  );
+function recordingFactory(): Mock<TestFactory> {
+  return vi.fn((settings: PageSettings, _uniqueId: string) => (settings.name === 'known' ? { settings, page: 'known' } : null));
 }
 
-function dependencies(routeFactory: RouteFactory = recordingFactory()): CoreDependencies {
+const emptyRoute = (settings: PageSettings): TestRoute => ({ settings, page: 'empty' });
+
+function dependencies(routeFactory: TestFactory = recordingFactory()): Dependencies {
   let made = 0;
-  return { routeFactory, makeUniqueId: () => `made-${++made}` };
+  return { routeFactory, emptyRoute, makeUniqueId: () => `made-${++made}` };
 }
 
-function started(deps: CoreDependencies): ContainerState {
+function started(deps: Dependencies): ContainerState<TestRoute> {
   return startContainer(deps).state;
 }
 
-function openStacks(state: ContainerState): { uniqueId: string; pageName: string }[] {
+function openStacks(state: ContainerState<TestRoute>): { uniqueId: string; pageName: string }[] {
   return state.stacks.map((stack) => ({ uniqueId: stack.uniqueId, pageName: stack.pageName }));
 }
 
@@ -37,15 +43,15 @@ describe('starting', () => {
     const { state, effects } = startContainer(dependencies(factory));
 
     expect(factory.mock.calls).toEqual([[{ name: '/', arguments: null }, 'root']]);
+    expect(state.root).toEqual({ settings: { name: '/', arguments: null }, page: 'empty' });
     expect(state.root.settings).toBe(factory.mock.calls[0]?.[0]);
-    expect(state.root.buildPage({ uniqueId: 'root' }, { status: 'completed' }, { status: 'dismissed' }).props).toEqual({});
     expect(state.stacks).toEqual([]);
     expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1 } }]);
   });
 
   test('names the pages served in the ready message, asking for them only after the root page is made', () => {
     const calls: string[] = [];
-    const deps: CoreDependencies = {
+    const deps: Dependencies = {
       ...dependencies(() => void calls.push('routeFactory')),
       pageNames: () => (calls.push('pageNames'), ['known', 'other']),
     };
@@ -56,7 +62,7 @@ describe('starting', () => {
   });
 
   test('keeps the route the factory gives for the root page', () => {
-    const rootRoute = new PageRoute({ name: '/', arguments: null }, () => createElement('p'));
+    const rootRoute: TestRoute = { settings: { name: '/', arguments: null }, page: 'root' };
     expect(started(dependencies(() => rootRoute)).root).toBe(rootRoute);
   });
 });
@@ -89,7 +95,7 @@ describe('pushing a page', () => {
   });
 
   test('makes a unique id for a request without one, skipping ids that are open', () => {
-    const deps: CoreDependencies = { routeFactory: recordingFactory(), makeUniqueId: vi.fn().mockReturnValueOnce('x').mockReturnValueOnce('y') };
+    const deps: Dependencies = { routeFactory: recordingFactory(), emptyRoute, makeUniqueId: vi.fn().mockReturnValueOnce('x').mockReturnValueOnce('y') };
     const withX = handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'x' }, deps).state;
     const { state, effects } = handleRequest(withX, { type: 'push', pageName: 'known' }, deps);
 
@@ -155,7 +161,7 @@ describe('pushing a page', () => {
 });
 
 describe('popping and removing', () => {
-  function withStack(deps: CoreDependencies): ContainerState {
+  function withStack(deps: Dependencies): ContainerState<TestRoute> {
     return handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'a' }, deps).state;
   }
 

@@ -1,5 +1,5 @@
-import { createElement, type ReactElement } from 'react';
-import type { PageSettings } from './pageSettings';
+import type { ReactElement } from 'react';
+import type { PageSettings } from './core/pageSettings';
 
 /** Where a route's page stands in the container, handed to its page body function. */
 export interface RouteContext {
@@ -46,12 +46,3 @@ export class PageRoute {
  * unique id, or nothing when it knows no page by that name.
  */
 export type RouteFactory = (settings: PageSettings, uniqueId: string) => PageRoute | null | undefined;
-
-function EmptyPage(): null {
-  return null;
-}
-
-/** The page the container shows where the factory yields nothing for the root page: same settings, empty body. */
-export function emptyPageRoute(settings: PageSettings): PageRoute {
-  return new PageRoute(settings, () => createElement(EmptyPage));
-}

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { createMemoryTransport } from '../../src/container/bridge/transport';
-import { NavigationContainer } from '../../src/container/navigationContainer';
-import { PageRoute, type RouteFactory } from '../../src/container/core/pageRoute';
-import { ContainerApp } from '../../src/container/view/ContainerApp';
-import { NavigationContainerContext } from '../../src/container/view/containerContext';
+import { createMemoryTransport } from '../../../src/container/bridge/transport';
+import { NavigationContainer } from '../../../src/container/navigationContainer';
+import { PageRoute, type RouteFactory } from '../../../src/container/pageRoute';
+import { ContainerApp } from '../../../src/container/view/ContainerApp';
+import { NavigationContainerContext } from '../../../src/container/view/containerContext';
 
 const routeFactory: RouteFactory = (settings) =>
   settings.name === 'page' ? new PageRoute(settings, () => <p>{String(settings.arguments?.get('1'))}</p>) : null;

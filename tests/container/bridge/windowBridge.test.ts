@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { connectWindowBridge, createWindowTransport, documentOrigin, resolveHostOrigin } from '../../src/container';
-import { MODULE_GLOBAL, readyMessage } from '../../src/protocol';
-import { propertyRuns } from '../../testing/propertyRuns';
+import { createWindowTransport } from '../../../src/container/bridge/transport';
+import { connectWindowBridge, documentOrigin, resolveHostOrigin } from '../../../src/container/bridge/windowBridge';
+import { MODULE_GLOBAL, readyMessage } from '../../../src/protocol';
+import { propertyRuns } from '../../../testing/propertyRuns';
 
 const HOST = 'https://host.example';
 

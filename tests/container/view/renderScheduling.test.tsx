@@ -2,7 +2,7 @@ import { options } from 'preact';
 import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { scheduleRendersWithoutQueueMicrotask } from '../../src/container/view/renderScheduling';
+import { scheduleRendersWithoutQueueMicrotask } from '../../../src/container/view/renderScheduling';
 
 function Counter(): React.ReactElement {
   const [count, setCount] = useState(0);

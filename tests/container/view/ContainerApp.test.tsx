@@ -1,15 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import {
-  ContainerApp,
-  NavigationContainer,
-  NavigationContainerContext,
-  PageRoute,
-  createMemoryTransport,
-  type PageSettings,
-  type RouteFactory,
-} from '../../src/container';
+import { createMemoryTransport } from '../../../src/container/bridge/transport';
+import type { PageSettings } from '../../../src/container/core/pageSettings';
+import { NavigationContainer } from '../../../src/container/navigationContainer';
+import { PageRoute, type RouteFactory } from '../../../src/container/pageRoute';
+import { ContainerApp } from '../../../src/container/view/ContainerApp';
+import { NavigationContainerContext } from '../../../src/container/view/containerContext';
 
 /** A page with state of its own: a counter that a click raises. */
 function CounterPage({ label }: { readonly label: string }): ReactElement {

@@ -1,0 +1,29 @@
+import { PROTOCOL_VERSION, REQUEST_TYPES, type ReadyMessage, type RequestJson } from '../protocol';
+
+/** What the module said about itself in its last `ready` message. */
+export interface ModuleHandshake {
+  /** The protocol version it speaks; a bundle older than the field is taken as version 1. */
+  readonly protocolVersion: number;
+  /** The page names it serves; `undefined` from a bundle older than the field, which does not say. */
+  readonly pages: readonly string[] | undefined;
+}
+
+/** The handshake a ready message carries, with the defaults of a bundle older than its fields. */
+export function handshakeOf(message: ReadyMessage): ModuleHandshake {
+  return { protocolVersion: message.protocolVersion ?? PROTOCOL_VERSION, pages: message.pages };
+}
+
+/** Why this client cannot speak to a module with `handshake`, or `null` when it can. */
+export function incompatibilityOf(handshake: ModuleHandshake): string | null {
+  return Math.trunc(handshake.protocolVersion) === PROTOCOL_VERSION
+    ? null
+    : `The module speaks protocol version ${handshake.protocolVersion}; this host client speaks version ${PROTOCOL_VERSION}.`;
+}
+
+/** Why the module of `handshake` cannot serve `request`, a push of a page it does not serve; `null` when it can or has not said. */
+export function unservedPage(handshake: ModuleHandshake, request: RequestJson): string | null {
+  const served = handshake.pages;
+  if (request.type !== REQUEST_TYPES.push || !served || served.includes(request.pageName)) return null;
+  const list = served.map((name) => `"${name}"`).join(', ') || 'none';
+  return `The module serves no page named "${request.pageName}"; it serves ${list}.`;
+}
