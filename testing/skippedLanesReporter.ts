@@ -1,5 +1,10 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
 import { ENGINES_COMMAND, SKIPPED_LANE_MARK } from './engineLanes';
+
+/** Where the last run leaves its note, for `npm test` to repeat after its later steps (scripts/skipped-lanes-note.mjs). */
+export const SKIPPED_LANES_NOTE_FILE = resolve(import.meta.dirname, '..', 'test-results', 'skipped-lanes.txt');
 
 /** The note for `skipped` tests of lanes without their engine, or `null` when every lane ran. */
 export function skippedLanesNote(skipped: number): string | null {
@@ -21,11 +26,18 @@ export function skippedLaneTests(modules: readonly TestModule[]): number {
 /**
  * Ends a run in which engine lanes were skipped with how many of their tests
  * did not run and the command that installs their engines, below the summary,
- * where a green run is read.
+ * where a green run is read; leaves the note in {@link SKIPPED_LANES_NOTE_FILE}
+ * too, and takes away the note of an earlier run when none were skipped.
  */
 export default class SkippedLanesReporter implements Reporter {
   onTestRunEnd(modules: readonly TestModule[]): void {
     const note = skippedLanesNote(skippedLaneTests(modules));
-    if (note) process.stdout.write(`\n\u001b[33m*** ${note} ***\u001b[39m\n\n`);
+    if (!note) {
+      rmSync(SKIPPED_LANES_NOTE_FILE, { force: true });
+      return;
+    }
+    process.stdout.write(`\n\u001b[33m*** ${note} ***\u001b[39m\n\n`);
+    mkdirSync(dirname(SKIPPED_LANES_NOTE_FILE), { recursive: true });
+    writeFileSync(SKIPPED_LANES_NOTE_FILE, `${note}\n`);
   }
 }
