@@ -226,10 +226,11 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
         label: `${(LIMITS.queuedMessages + 1).toLocaleString('en-US')} messages before ready`,
         expectation:
           `A fresh module document gets ${(LIMITS.queuedMessages + 1).toLocaleString('en-US')} messages the moment it puts up window.${MODULE_GLOBAL}: ` +
-          `it refuses the last with error "${ERROR_CODES.queueFull}" at once, says ready, then handles the ${LIMITS.queuedMessages.toLocaleString('en-US')} ` +
-          '(one push of "early-page", then pushes that only bring it to the top). The host client never asked for that page and removes it.',
+          `it says ready, handles the ${LIMITS.queuedMessages.toLocaleString('en-US')} it queued (one push of "early-page", then pushes that only ` +
+          `bring it to the top), and answers the last, which it dropped, with error "${ERROR_CODES.queueFull}" in its place. ` +
+          'The host client never asked for that page and removes it.',
         action: { kind: 'reload', setup: 'early-flood' },
-        outcome: { messages: [error(ERROR_CODES.queueFull), 'ready', 'opened'], openPages: 0 },
+        outcome: { messages: ['ready', 'opened', error(ERROR_CODES.queueFull)], openPages: 0 },
       },
       {
         label: `window.${MODULE_GLOBAL} taken`,
