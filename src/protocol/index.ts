@@ -75,7 +75,7 @@ export const LIMITS = {
 } as const;
 
 /** The `type` of every message the host sends. */
-export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
+export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove', warm: 'warm' } as const;
 
 /** The `type` of every message the module sends. */
 export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
@@ -191,11 +191,13 @@ const popSchema = v.object({ type: v.literal(REQUEST_TYPES.pop), uniqueId: uniqu
 
 const removeSchema = v.object({ type: v.literal(REQUEST_TYPES.remove), uniqueId: uniqueIdSchema });
 
+const warmSchema = v.object({ type: v.literal(REQUEST_TYPES.warm) });
+
 /** Schema of every request the host may send; its output is the request the container handles. */
 export const requestSchema = v.variant(
   'type',
-  [pushSchema, popSchema, removeSchema],
-  'type must be one of "push", "pop", "remove"',
+  [pushSchema, popSchema, removeSchema, warmSchema],
+  'type must be one of "push", "pop", "remove", "warm"',
 );
 
 /**
@@ -213,6 +215,8 @@ export type PushRequest = v.InferOutput<typeof pushSchema>;
 export type PopRequest = v.InferOutput<typeof popSchema>;
 /** A request from the host to take the stack of `uniqueId` away with its page. */
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
+/** A request to warm up: run every page's code once off-screen, nothing shown, nothing kept. */
+export type WarmRequest = v.InferOutput<typeof warmSchema>;
 /** Any valid request from the host. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
 
@@ -222,8 +226,10 @@ export type PushRequestJson = v.InferInput<typeof pushSchema>;
 export type PopRequestJson = v.InferInput<typeof popSchema>;
 /** A remove request as the host writes it in JSON. */
 export type RemoveRequestJson = v.InferInput<typeof removeSchema>;
-/** Any request as the host writes it in JSON. */
-export type RequestJson = v.InferInput<typeof requestSchema>;
+/** A warm request as the host writes it in JSON. */
+export type WarmRequestJson = v.InferInput<typeof warmSchema>;
+/** A page request as the host writes it in JSON: one that a page's record follows and the module may answer. */
+export type RequestJson = PushRequestJson | PopRequestJson | RemoveRequestJson;
 
 /** What identifies a request in a reply. */
 export interface RequestIdentity {
@@ -246,6 +252,7 @@ const readySchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.ready),
   protocolVersion: v.optional(v.pipe(v.number('protocolVersion must be a number'), v.finite())),
   pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
+  warm: v.optional(v.boolean('warm must be true or false')),
 });
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });
@@ -371,12 +378,13 @@ export function encodeMessage(message: ModuleMessage): string {
   return JSON.stringify(message);
 }
 
-/** Builds the ready message, naming the pages served where they are known. */
+/** Builds the ready message, naming the pages served where they are known; it says that the module takes the warm request. */
 export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
   return {
     type: MODULE_MESSAGE_TYPES.ready,
     protocolVersion: PROTOCOL_VERSION,
     ...(pageNames === undefined ? {} : { pages: [...pageNames] }),
+    warm: true,
   };
 }
 
