@@ -26,10 +26,13 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
+/** How long the first load may take: a dev server that has just started transforms every file of the simulator and the module on it. */
+const FIRST_LOAD_MS = 55_000;
+
 beforeEach(async () => {
   page = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
   await page.goto(`${server.url}${SIMULATOR_PATH}?blank`);
-  await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
+  await page.locator('#module-status', { hasText: 'Module ready' }).waitFor({ timeout: FIRST_LOAD_MS });
 });
 
 afterEach(async () => {
