@@ -16,6 +16,7 @@ import { PHONE, measureColdStart, measureLeftBehind, measurePushes } from './mea
 import { chartSvg } from './chart';
 import { markdownTable, resultRows, withBenchSection, type VariantResult } from './report';
 import { shippedSize } from '../tooling/shippedSize';
+import { runGrowth } from './runGrowth';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COLD_STARTS_PER_ROUND = 5;
@@ -109,6 +110,8 @@ async function main(): Promise<void> {
   mkdirSync(resolve(repo, 'docs/performance'), { recursive: true });
   writeFileSync(resolve(repo, 'docs/performance/chart.svg'), chartSvg(rows, `Module against reference, ${date.slice(0, 10)}, ${ROUNDS} rounds, CPU 4× slower`));
   console.log(`\n${table}\n\nWritten: bench/results.json, docs/performance.md, docs/performance/chart.svg`);
+  const growth = await runGrowth(Number(process.env.GROWTH_ROUNDS ?? 5));
+  console.log(`\nGrowth with the number of pages:\n\n${growth}\n\nWritten: docs/performance.md, docs/performance/growth.svg`);
 }
 
 main().catch((failure: unknown) => {

@@ -12,7 +12,6 @@
  */
 
 import { MODULE_GLOBAL } from '../src/protocol';
-import { CAMP_PAGE } from './pages';
 import { HOST_READY_EXPRESSION, standInHostScript } from './standIns/standInHost';
 
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
@@ -114,19 +113,22 @@ const idle = () => new Promise((resolve) => requestAnimationFrame(() => {
  * An expression that pushes `count` pages one after another, each in a new
  * stack `<stackPrefix>N`, and resolves with the paint sample of each
  * push. Every push starts in the first task after a frame, so it finds the
- * page idle and the next frame a whole frame away.
+ * page idle and the next frame a whole frame away. Push N opens the page
+ * `pageNames[N % pageNames.length]`, each a page with a camp line; by default
+ * the first page the module named in its ready message.
  */
-export function pushesExpression(count: number, token: string, stackPrefix = 'bench-'): string {
+export function pushesExpression(count: number, token: string, stackPrefix = 'bench-', pageNames?: readonly string[]): string {
   return `(async () => {
 ${PAINT_SAMPLE}
 ${IDLE}
   const samples = [];
+  const names = ${pageNames ? JSON.stringify(pageNames) : 'window.hostPages.slice(0, 1)'};
   for (let index = 0; index < ${count}; index += 1) {
     await idle();
     const campName = 'camp ' + index + ' ' + ${JSON.stringify(token)};
     const json = JSON.stringify({
       type: 'push',
-      pageName: ${JSON.stringify(CAMP_PAGE.name)},
+      pageName: names[index % names.length],
       uniqueId: ${JSON.stringify(stackPrefix)} + index,
       arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
     });
