@@ -94,15 +94,18 @@ describe('a push of a page whose code has not run yet', () => {
     expect(transport.sent.at(-1)).toEqual({ type: 'opened', pageName: 'slow', uniqueId: 'a' });
   });
 
-  test(`lets at most ${LIMITS.queuedMessages} requests wait behind it; the next is dropped with queue_full`, async () => {
+  test(`lets at most ${LIMITS.queuedMessages} requests wait behind it; the next is dropped, and answered queue_full in its turn`, async () => {
     const { container, transport, slow } = makeContainer();
     container.receive(push('a', 'slow'));
-    for (let index = 1; index < LIMITS.queuedMessages; index += 1) container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
+    for (let index = 1; index < LIMITS.queuedMessages; index += 1) container.receive(JSON.stringify({ type: 'pop', uniqueId: 'a' }));
     container.receive(push('dropped', 'quick'));
-    expect(replies(transport.sent)).toEqual([['error', ERROR_CODES.queueFull, undefined]]);
+    expect(transport.sent).toEqual([]);
     await slow.finish();
-    expect(transport.sent[1]).toEqual({ type: 'opened', pageName: 'slow', uniqueId: 'a' });
-    expect(container.getState()?.stacks).toEqual([]);
+    expect(replies(transport.sent)).toEqual([
+      ['opened', undefined, 'a'],
+      ...Array.from({ length: LIMITS.queuedMessages - 1 }, () => ['close', undefined, 'a']),
+      ['error', ERROR_CODES.queueFull, undefined],
+    ]);
   });
 
   test('a page loading function that throws counts as a failed load', async () => {
