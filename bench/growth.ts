@@ -20,17 +20,27 @@ import { buildVariant } from '../testing/buildVariant';
 import { coldStartParts, paintMark, type ColdStartSample, type PaintSample } from '../testing/paintMark';
 import { READY_EXPRESSION, RECORDING_HOST_SCRIPT, coldStartScript, pushesExpression, removeAllExpression } from '../testing/pageScripts';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
-import { PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
+import { PAGE_SCRIPTS_EAGER_MODE, PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
 import { pageTableOf } from '../tooling/pageTableOf';
+import { LOAD_REQUEST_TYPE } from '../src/protocol';
 import { spread, type Spread } from './figures';
 import { growthPageName, writeGrowthPages } from './growthPages';
 import { PHONE } from './measure';
 
 /** The page counts of the builds. */
 export const PAGE_COUNTS = [1, 10, 50] as const;
-/** How the pages are built: all in one script, or each in a script of its own loaded when first asked for. */
-export const BUILD_KINDS = ['one script', 'loaded when asked'] as const;
-export type BuildKind = (typeof BUILD_KINDS)[number];
+/**
+ * How the pages are built, and the build mode of each: all in one script; or
+ * each in a script of its own, loaded when first asked for, its functions
+ * compiled on their first call or (the eager hint) as the script arrives.
+ */
+export const BUILD_MODES = {
+  'one script': 'production',
+  'loaded when asked': PAGE_SCRIPTS_MODE,
+  'loaded when asked, eager hint': PAGE_SCRIPTS_EAGER_MODE,
+} as const;
+export type BuildKind = keyof typeof BUILD_MODES;
+export const BUILD_KINDS = Object.keys(BUILD_MODES) as BuildKind[];
 
 /** The figures of one build, each over the rounds. */
 export interface GrowthFigures {
@@ -44,6 +54,8 @@ export interface GrowthFigures {
   readonly firstPushMs: Spread;
   /** A second push of the same page, its code loaded. */
   readonly loadedPushMs: Spread;
+  /** The first push of another page not yet shown, half a second after the host asked for it to be loaded ahead; in builds of 3 pages or more. */
+  readonly aheadPushMs: Spread | null;
 }
 
 interface Build {
@@ -59,6 +71,7 @@ interface RoundSample {
   readonly heapBytes: number;
   readonly firstPushMs: number;
   readonly loadedPushMs: number;
+  readonly aheadPushMs: number | null;
 }
 
 async function fresh(browser: Browser, initScript: string) {
@@ -100,12 +113,20 @@ async function measureBuild(browser: Browser, build: Build, token: string): Prom
     // The first page shown and taken away again, so that what any first push costs once is paid; then the last page of
     // the table, never shown before, and the same page again. A build of one page has no other: its first push pays all.
     if (build.pages > 1) {
-      await warm.page.evaluate(pushesExpression(1, `${token} warm-up`, 'warm-up-', [growthPageName(0)]));
+      await warm.page.evaluate(pushesExpression({ from: 0, count: 1, token: `${token} warm-up`, stackPrefix: 'warm-up-', pageNames: [growthPageName(0)] }));
       await warm.page.evaluate(removeAllExpression(1, 'warm-up-'));
     }
     const last = growthPageName(build.pages - 1);
-    const [first, again] = (await warm.page.evaluate<PaintSample[]>(pushesExpression(2, token, 'growth-', [last]))).map(paintMark);
-    return { coldStartMs, coldFiles, heapBytes: heap.usedSize, firstPushMs: first?.ms ?? NaN, loadedPushMs: again?.ms ?? NaN };
+    const [first, again] = (await warm.page.evaluate<PaintSample[]>(pushesExpression({ from: 0, count: 2, token, stackPrefix: 'growth-', pageNames: [last] }))).map(paintMark);
+    let aheadPushMs: number | null = null;
+    if (build.pages >= 3) {
+      const ahead = growthPageName(build.pages - 2);
+      await warm.page.evaluate((json) => window.pageModule?.receive(json), JSON.stringify({ type: LOAD_REQUEST_TYPE, pageNames: [ahead] }));
+      await warm.page.waitForTimeout(500);
+      const [pushed] = (await warm.page.evaluate<PaintSample[]>(pushesExpression({ from: 2, count: 1, token, stackPrefix: 'growth-', pageNames: [ahead] }))).map(paintMark);
+      aheadPushMs = pushed?.ms ?? Number.NaN;
+    }
+    return { coldStartMs, coldFiles, heapBytes: heap.usedSize, firstPushMs: first?.ms ?? Number.NaN, loadedPushMs: again?.ms ?? Number.NaN, aheadPushMs };
   } finally {
     await warm.context.close();
   }
@@ -122,7 +143,7 @@ export async function measureGrowth(rounds: number, log: (line: string) => void 
     for (const pages of PAGE_COUNTS) {
       const table = writeGrowthPages(pages);
       for (const kind of BUILD_KINDS) {
-        const folder = await buildVariant(`growth-${pages}`, [pageTableOf(table)], kind === 'one script' ? 'production' : PAGE_SCRIPTS_MODE);
+        const folder = await buildVariant(`growth-${pages}`, [pageTableOf(table)], BUILD_MODES[kind]);
         builds.push({ pages, kind, folder, server: await startStaticServer(folder) });
       }
     }
@@ -160,6 +181,7 @@ export async function measureGrowth(rounds: number, log: (line: string) => void 
         heapAfterStartKiB: spread(runs.map((run) => run.heapBytes / 1024)),
         firstPushMs: spread(runs.map((run) => run.firstPushMs)),
         loadedPushMs: spread(runs.map((run) => run.loadedPushMs)),
+        aheadPushMs: build.pages >= 3 ? spread(runs.map((run) => run.aheadPushMs ?? Number.NaN)) : null,
       };
     });
     return { figures, chromium };

@@ -27,11 +27,12 @@ export function growthTable(figures: readonly GrowthFigures[]): string {
   const rows = figures.map((row) => {
     const coldRatio = row.coldStartMs.median / (onePage(row)?.coldStartMs.median ?? Number.NaN);
     const pushRatio = row.firstPushMs.median / row.loadedPushMs.median;
-    return `| ${row.pages} | ${row.kind} | ${cell(row.coldStartMs)} | ${coldRatio.toFixed(2)}× | ${(row.coldBytes / 1024).toFixed(1)} | ${cell(row.heapAfterStartKiB, 0)} | ${cell(row.firstPushMs)} | ${cell(row.loadedPushMs)} | ${pushRatio.toFixed(2)}× |`;
+    const ahead = row.aheadPushMs ? cell(row.aheadPushMs) : '–';
+    return `| ${row.pages} | ${row.kind} | ${cell(row.coldStartMs)} | ${coldRatio.toFixed(2)}× | ${(row.coldBytes / 1024).toFixed(1)} | ${cell(row.heapAfterStartKiB, 0)} | ${cell(row.firstPushMs)} | ${cell(row.loadedPushMs)} | ${pushRatio.toFixed(2)}× | ${ahead} |`;
   });
   return [
-    '| pages | build | cold start, ms | ÷ 1 page | JS+CSS a cold start loads, KiB gzip | heap after start, KiB | first push of a page not yet shown, ms | push of a shown page, ms | first ÷ shown |',
-    '|---:|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| pages | build | cold start, ms | ÷ 1 page | JS+CSS a cold start loads, KiB gzip | heap after start, KiB | first push of a page not yet shown, ms | push of a shown page, ms | first ÷ shown | first push of a page loaded ahead, ms |',
+    '|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...rows,
   ].join('\n');
 }
@@ -46,9 +47,9 @@ export function growthChartSvg(figures: readonly GrowthFigures[], caption: strin
     { title: 'Heap after start', value: (row) => row.heapAfterStartKiB.median, unit: 'KiB' },
     { title: 'First push of a page not yet shown', value: (row) => row.firstPushMs.median, unit: 'ms' },
   ];
-  const colours = ['#1565c0', '#ef6c00'];
-  const panelWidth = 220;
-  const barWidth = 26;
+  const colours = ['#1565c0', '#ef6c00', '#6a1b9a'];
+  const panelWidth = 230;
+  const barWidth = 18;
   const plotHeight = 140;
   const top = 60;
   const width = panels.length * panelWidth + 20;
@@ -59,7 +60,7 @@ export function growthChartSvg(figures: readonly GrowthFigures[], caption: strin
     `<text x="10" y="18" font-size="13" fill="#212121">${escapeXml(caption)}</text>`,
     ...BUILD_KINDS.map(
       (kind, index) =>
-        `<rect x="${10 + index * 160}" y="28" width="10" height="10" fill="${colours[index] ?? '#000'}"/><text x="${24 + index * 160}" y="37" fill="#212121">${escapeXml(kind)}</text>`,
+        `<rect x="${10 + index * 240}" y="28" width="10" height="10" fill="${colours[index] ?? '#000'}"/><text x="${24 + index * 240}" y="37" fill="#212121">${escapeXml(kind)}</text>`,
     ),
   ];
   panels.forEach((panel, panelIndex) => {
@@ -67,7 +68,7 @@ export function growthChartSvg(figures: readonly GrowthFigures[], caption: strin
     const largest = Math.max(...figures.map(panel.value), 1);
     parts.push(`<text x="${left}" y="${top - 6}" fill="#212121">${escapeXml(`${panel.title}, ${panel.unit}`)}</text>`);
     PAGE_COUNTS.forEach((pages, groupIndex) => {
-      const groupLeft = left + groupIndex * (2 * barWidth + 14);
+      const groupLeft = left + groupIndex * (BUILD_KINDS.length * barWidth + 14);
       BUILD_KINDS.forEach((kind, kindIndex) => {
         const row = figures.find((candidate) => candidate.pages === pages && candidate.kind === kind);
         if (!row) return;
@@ -79,7 +80,7 @@ export function growthChartSvg(figures: readonly GrowthFigures[], caption: strin
           `<text x="${x + (barWidth - 2) / 2}" y="${(top + plotHeight - barHeight - 3).toFixed(1)}" text-anchor="middle" font-size="9" fill="#212121">${value.toFixed(0)}</text>`,
         );
       });
-      parts.push(`<text x="${groupLeft + barWidth}" y="${top + plotHeight + 14}" text-anchor="middle" fill="#616161">${pages} p.</text>`);
+      parts.push(`<text x="${groupLeft + (BUILD_KINDS.length * barWidth) / 2}" y="${top + plotHeight + 14}" text-anchor="middle" fill="#616161">${pages} p.</text>`);
     });
   });
   parts.push('</svg>');

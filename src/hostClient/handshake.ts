@@ -6,11 +6,13 @@ export interface ModuleHandshake {
   readonly protocolVersion: number;
   /** The page names it serves; `undefined` from a bundle older than the field, which does not say. */
   readonly pages: readonly string[] | undefined;
+  /** Whether it takes the warm request; a bundle older than the field does not. */
+  readonly warms: boolean;
 }
 
 /** The handshake a ready message carries, with the defaults of a bundle older than its fields. */
 export function handshakeOf(message: ReadyMessage): ModuleHandshake {
-  return { protocolVersion: message.protocolVersion ?? PROTOCOL_VERSION, pages: message.pages };
+  return { protocolVersion: message.protocolVersion ?? PROTOCOL_VERSION, pages: message.pages, warms: message.warm === true };
 }
 
 /** Why this client cannot speak to a module with `handshake`, or `null` when it can. */

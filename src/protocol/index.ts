@@ -75,7 +75,7 @@ export const LIMITS = {
 } as const;
 
 /** The `type` of every message the host sends. */
-export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
+export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove', warm: 'warm' } as const;
 
 /**
  * The `type` of the one request a host may send or leave out: the load of
@@ -200,6 +200,8 @@ const popSchema = v.object({ type: v.literal(REQUEST_TYPES.pop), uniqueId: uniqu
 
 const removeSchema = v.object({ type: v.literal(REQUEST_TYPES.remove), uniqueId: uniqueIdSchema });
 
+const warmSchema = v.object({ type: v.literal(REQUEST_TYPES.warm) });
+
 const loadSchema = v.object({
   type: v.literal(LOAD_REQUEST_TYPE),
   pageNames: v.pipe(
@@ -208,18 +210,18 @@ const loadSchema = v.object({
   ),
 });
 
-/** Schema of every request on the page stacks; its output is the request the container's core handles. */
+/** Schema of every request the container's core handles. */
 export const requestSchema = v.variant(
   'type',
-  [pushSchema, popSchema, removeSchema],
-  'type must be one of "push", "pop", "remove"',
+  [pushSchema, popSchema, removeSchema, warmSchema],
+  'type must be one of "push", "pop", "remove", "warm"',
 );
 
-/** Schema of every request the host may send: those on the page stacks, and the load of pages ahead. */
+/** Schema of every request the host may send: those the core handles, and the load of pages ahead. */
 const anyRequestSchema = v.variant(
   'type',
-  [pushSchema, popSchema, removeSchema, loadSchema],
-  'type must be one of "push", "pop", "remove", "load"',
+  [pushSchema, popSchema, removeSchema, warmSchema, loadSchema],
+  'type must be one of "push", "pop", "remove", "warm", "load"',
 );
 
 /**
@@ -237,7 +239,9 @@ export type PushRequest = v.InferOutput<typeof pushSchema>;
 export type PopRequest = v.InferOutput<typeof popSchema>;
 /** A request from the host to take the stack of `uniqueId` away with its page. */
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
-/** Any valid request from the host on the page stacks. */
+/** A request to warm up: run every page's code once off-screen, nothing shown, nothing kept. */
+export type WarmRequest = v.InferOutput<typeof warmSchema>;
+/** Any valid request that the container's core handles. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
 /** Asks the module to load the code of pages ahead of their first push, so that the push opens them at once. */
 export type LoadRequest = v.InferOutput<typeof loadSchema>;
@@ -248,8 +252,10 @@ export type PushRequestJson = v.InferInput<typeof pushSchema>;
 export type PopRequestJson = v.InferInput<typeof popSchema>;
 /** A remove request as the host writes it in JSON. */
 export type RemoveRequestJson = v.InferInput<typeof removeSchema>;
-/** Any request as the host writes it in JSON. */
-export type RequestJson = v.InferInput<typeof requestSchema>;
+/** A warm request as the host writes it in JSON. */
+export type WarmRequestJson = v.InferInput<typeof warmSchema>;
+/** A page request as the host writes it in JSON: one that a page's record follows and the module may answer. */
+export type RequestJson = PushRequestJson | PopRequestJson | RemoveRequestJson;
 
 /** What identifies a request in a reply. */
 export interface RequestIdentity {
@@ -272,6 +278,7 @@ const readySchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.ready),
   protocolVersion: v.optional(v.pipe(v.number('protocolVersion must be a number'), v.finite())),
   pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
+  warm: v.optional(v.boolean('warm must be true or false')),
 });
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });
@@ -397,12 +404,13 @@ export function encodeMessage(message: ModuleMessage): string {
   return JSON.stringify(message);
 }
 
-/** Builds the ready message, naming the pages served where they are known. */
+/** Builds the ready message, naming the pages served where they are known; it says that the module takes the warm request. */
 export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
   return {
     type: MODULE_MESSAGE_TYPES.ready,
     protocolVersion: PROTOCOL_VERSION,
     ...(pageNames === undefined ? {} : { pages: [...pageNames] }),
+    warm: true,
   };
 }
 
