@@ -27,14 +27,12 @@ const SHARED_MODULES: readonly string[] = [
 /** The expression by which a page script reaches the shared module at `index`. */
 const sharedGlobal = (index: number): string => `pageModuleScripts.modules.m${index}`;
 
-/** How {@link pageScripts} builds the page scripts. */
-export interface PageScriptsOptions {
-  /** Puts the eager-compile hint at the top of each page script. */
-  readonly eagerCompile?: boolean;
-}
 
 /** The build mode (`vite build --mode page-scripts`) in which each page is a script of its own; other modes build one script. */
 export const PAGE_SCRIPTS_MODE = 'page-scripts';
+
+/** As {@link PAGE_SCRIPTS_MODE}, with the eager-compile hint at the top of each page script too: for the growth benchmark. */
+export const PAGE_SCRIPTS_EAGER_MODE = 'page-scripts-eager';
 
 /** A page import of a table module: `import { A, B as C } from './page'`. */
 const PAGE_IMPORT = /^import\s+\{([^}]*)\}\s+from\s+'(\.{1,2}\/[^']+)';\s*$/gm;
@@ -53,7 +51,7 @@ interface BuiltPage {
  * component file is replaced by components that stand for its exports until
  * its script has run (src/pageScripts/pageScript.ts).
  */
-export function pageScripts(options: PageScriptsOptions = {}): Plugin {
+export function pageScripts(): Plugin {
   const tables = new Set([PAGE_TABLE_MODULE]);
   const built: BuiltPage[] = [];
   let config: ResolvedConfig;
@@ -94,7 +92,7 @@ export function pageScripts(options: PageScriptsOptions = {}): Plugin {
             globals: (id) => sharedGlobal(SHARED_MODULES.indexOf(id)),
             entryFileNames: 'assets/[name]-[hash].js',
             assetFileNames: 'assets/[name]-[hash][extname]',
-            ...(options.eagerCompile ? { postBanner: EAGER_COMPILE_HINT } : {}),
+            ...(config.mode === PAGE_SCRIPTS_EAGER_MODE ? { postBanner: EAGER_COMPILE_HINT } : {}),
           },
         },
       },
@@ -110,7 +108,7 @@ export function pageScripts(options: PageScriptsOptions = {}): Plugin {
 
   return {
     name: 'page-module:page-scripts',
-    apply: (_config, env) => env.command === 'build' && env.mode === PAGE_SCRIPTS_MODE,
+    apply: (_config, env) => env.command === 'build' && (env.mode === PAGE_SCRIPTS_MODE || env.mode === PAGE_SCRIPTS_EAGER_MODE),
     enforce: 'pre',
     configResolved(resolved) {
       config = resolved;

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { Component, createElement, type ComponentType, type ReactElement } from 'react';
 
 /** The global through which page scripts reach the modules they share with the container, and hand over their exports. */
 export const PAGE_SCRIPTS_GLOBAL = 'pageModuleScripts';
@@ -100,7 +100,7 @@ function definePageExports(key: string, exports: Readonly<Record<string, unknown
 
 /** A component that stands for the page script's export `name`; it is `pageScript` that tells whether it can be shown yet. */
 export interface PageScriptComponent<Props> {
-  (props: Props): ReactElement | null;
+  new (props: Props): Component<Props>;
   readonly pageScript: PageScript;
 }
 
@@ -110,15 +110,32 @@ export interface PageScriptComponent<Props> {
  * render earlier all the same, it shows nothing until then.
  */
 export function pageScriptComponent<Props extends object>(script: PageScript, name: string): PageScriptComponent<Props> {
-  function PageScriptExport(props: Props): ReactElement | null {
-    const [, setLoaded] = useState(script.isLoaded);
-    useEffect(() => {
-      if (!script.isLoaded) void script.load().then(() => setLoaded(true), () => undefined);
-    }, []);
-    const component = script.exportOf(name) as ComponentType<Props> | undefined;
-    return component ? createElement(component, props) : null;
+  class PageScriptExport extends Component<Props> {
+    static readonly pageScript = script;
+    private mounted = false;
+
+    override componentDidMount(): void {
+      this.mounted = true;
+      if (!script.isLoaded) {
+        script.load().then(
+          () => {
+            if (this.mounted) this.forceUpdate();
+          },
+          () => undefined,
+        );
+      }
+    }
+
+    override componentWillUnmount(): void {
+      this.mounted = false;
+    }
+
+    override render(): ReactElement | null {
+      const component = script.exportOf(name) as ComponentType<Props> | undefined;
+      return component ? createElement(component, this.props) : null;
+    }
   }
-  return Object.assign(PageScriptExport, { pageScript: script });
+  return PageScriptExport;
 }
 
 /** The page script that `element`'s component stands for, where it is one of {@link pageScriptComponent}'s. */
