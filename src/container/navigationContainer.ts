@@ -1,7 +1,6 @@
 import {
   ERROR_CODES,
   LIMITS,
-  LOG_PREFIX,
   MODULE_MESSAGE_TYPES,
   decodeRequest,
   errorMessage,
@@ -11,6 +10,7 @@ import {
   type RequestIdentity,
 } from '../protocol';
 import type { HostTransport } from './bridge/transport';
+import { LOG_PREFIX } from './logPrefix';
 import {
   handleRequest,
   startContainer,

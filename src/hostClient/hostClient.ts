@@ -1,6 +1,5 @@
 import {
   ERROR_CODES,
-  HOST_LOG_PREFIX,
   decodeModuleMessage,
   decodeRequest,
   MODULE_MESSAGE_TYPES,
@@ -42,6 +41,9 @@ import {
   type Reply,
   type TakenRequest,
 } from './resync';
+
+/** The prefix of the host client's console lines. */
+const HOST_LOG_PREFIX = '[host]';
 
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeRequest } from '../../src/protocol';
-import { JsonNumber, LIMITS } from '../../src/protocol';
+import { JsonNumber, JsonObject, LIMITS } from '../../src/protocol';
 
 describe('decoding requests', () => {
   test.each([
@@ -20,7 +20,7 @@ describe('decoding requests', () => {
 
     expect([...(pageArguments?.entries() ?? [])]).toEqual([
       ['1', null],
-      ['__proto__', { polluted: true }],
+      ['__proto__', new JsonObject([['polluted', true]])],
       ['constructor', 'c'],
       ['toString', 5],
     ]);

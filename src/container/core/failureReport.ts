@@ -3,7 +3,7 @@
  * failure and the container's state when it happened. Pure: the window's
  * listeners read the event, this decides the text and the page.
  */
-import { REPORT_LIMITS, type ReportContent, type ReportKind } from '../../protocol';
+import { JsonObject, REPORT_LIMITS, type ReportContent, type ReportKind } from '../../protocol';
 import { findStack, type ContainerState, type PageStack } from './containerState';
 
 /** A failure as the window's listeners read it. */
@@ -50,7 +50,9 @@ function argumentTexts(state: ContainerState): string[] {
     const value = pending.pop();
     if (typeof value === 'string') texts.push(value);
     else if (typeof value === 'number') texts.push(String(value));
-    else if (typeof value === 'object' && value !== null) {
+    else if (value instanceof JsonObject) {
+      for (const inner of value.values()) pending.push(inner);
+    } else if (typeof value === 'object' && value !== null) {
       for (const inner of Object.values(value as Record<string, unknown>)) pending.push(inner);
     }
   }
