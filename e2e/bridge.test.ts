@@ -2,10 +2,11 @@ import { afterEach, describe, expect, inject, test } from 'vitest';
 import { MODULE_GLOBAL, PROTOCOL_VERSION } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
+import { CAMP_PAGE, PAGE_NAMES } from '../testing/pages';
 
-const PAGE = 'campChangeSuccess';
-/** The handshake of this build: protocol v1, one page. */
-const READY = { type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: [PAGE] };
+const PAGE = CAMP_PAGE.name;
+/** The handshake of this build: protocol v1, the pages of the page table. */
+const READY = { type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES };
 const argumentsFor = (camp: string) => ({ '1': camp, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' });
 
 const browser = sharedChromium();
@@ -205,7 +206,7 @@ describe('requests the module cannot serve', () => {
       '[]',
       '{"type":"jump"}',
       '{"type":"push","pageName":1}',
-      '{"type":"push","pageName":"campChangeSuccess","arguments":"x"}',
+      JSON.stringify({ type: 'push', pageName: PAGE, arguments: 'x' }),
       '{"type":"pop"}',
       '{"type":"remove","uniqueId":"kept","x":1,"uniqueId":7}',
       `{"type":"push","pageName":"${'p'.repeat(5000)}"}`,

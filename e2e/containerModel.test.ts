@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { ModuleMessage } from '../src/protocol';
+import { PAGE_NAMES } from '../testing/pages';
 import {
-  PAGE_NAME,
   bridgeSteps,
   bridgeTasks,
   expectStacksMatch,
@@ -94,7 +94,7 @@ async function deliverAndObserve({ raws, reactions, seen }: { raws: unknown[]; r
       root: layer.hasAttribute('data-root'),
       routes: layer.querySelectorAll(':scope > .page-route').length,
       painted: getComputedStyle(layer).display !== 'none',
-      holdsPage: (layer.textContent ?? '').includes('改期成功'),
+      holdsPage: layer.querySelector(':scope > .page-route > *') !== null,
       kept: marked.has(layer) && marked.get(layer) === layer.dataset.uniqueId,
     })),
   };
@@ -172,7 +172,7 @@ async function deliver(
       root: index === 0,
       routes: 1,
       painted: index === delivery.layers.length - 1,
-      holdsPage: index > 0 && model.stacks[index - 1]?.pageName === PAGE_NAME,
+      holdsPage: index > 0 && PAGE_NAMES.includes(model.stacks[index - 1]?.pageName ?? ''),
       kept: layer.root || untouched.has(layer.uniqueId ?? ''),
     })),
   );

@@ -8,6 +8,7 @@ import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { launchChromium } from '../testing/browser';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
+import { CAMP_PAGE } from '../testing/pages';
 
 declare global {
   interface Window {
@@ -20,7 +21,7 @@ declare global {
   }
 }
 
-const PUSH = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'framed' });
+const PUSH = JSON.stringify({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'framed' });
 
 const browser = sharedChromium();
 /** The same dist/ on a second port: another loopback origin. */
@@ -84,7 +85,7 @@ describe('frame messages', () => {
       await expect.poll(() => layerCount(module)).toBe(2);
       await expect
         .poll(() => page.evaluate(() => window.heard ?? []))
-        .toContain(JSON.stringify({ type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'framed' }));
+        .toContain(JSON.stringify({ type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'framed' }));
     } finally {
       await context.close();
     }
@@ -146,8 +147,8 @@ describe('frame messages', () => {
       });
       const sibling = page.frame({ name: 'sibling' });
       if (!sibling) throw new Error('the sibling frame did not load');
-      const fromSibling = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'from-sibling' });
-      const fromItself = JSON.stringify({ type: REQUEST_TYPES.push, pageName: 'campChangeSuccess', uniqueId: 'from-itself' });
+      const fromSibling = JSON.stringify({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'from-sibling' });
+      const fromItself = JSON.stringify({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'from-itself' });
       await sibling.evaluate(({ json, origin }) => window.parent.frames[0]?.postMessage(json, origin), { json: fromSibling, origin: moduleOrigin });
       await module.evaluate(({ json, origin }) => window.postMessage(json, origin), { json: fromItself, origin: moduleOrigin });
       await page.evaluate((json) => window.post?.(json), PUSH);

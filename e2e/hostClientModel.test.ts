@@ -6,8 +6,9 @@ import type { ClientCall, PageSeen } from '../testing/standIns/hostClientPage';
 import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage } from '../testing/hostIntent';
 import { RunTally, propertyRuns } from '../testing/propertyRuns';
 import { sharedChromium } from '../testing/sharedChromium';
+import { CAMP_PAGE } from '../testing/pages';
 
-const PAGE = 'campChangeSuccess';
+const PAGE = CAMP_PAGE.name;
 
 /** One step of a host: maybe the module's document is lost first, then a few calls in one task. */
 interface HostStep {
@@ -22,7 +23,7 @@ const callArbitrary: fc.Arbitrary<ClientCall> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('open' as const),
       uniqueId: fc.option(idArbitrary, { freq: 4 }),
-      pageName: fc.constantFrom(PAGE, PAGE, PAGE, 'campchangesuccess'),
+      pageName: fc.constantFrom(PAGE, PAGE, PAGE, PAGE.toLowerCase()),
       camp: fc.constantFrom('camp one', 'camp two', 'camp three'),
     }),
   },

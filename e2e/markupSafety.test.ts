@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
+import { CAMP_PAGE } from '../testing/pages';
 
 declare global {
   interface Window {
@@ -51,7 +52,7 @@ describe('values from the host', () => {
     host = await openModule(browser(), inject('moduleUrl'));
     await host.send({
       type: 'push',
-      pageName: 'campChangeSuccess',
+      pageName: CAMP_PAGE.name,
       uniqueId: payload,
       arguments: { '1': payload, '2': payload, '3': { nested: payload } },
     });

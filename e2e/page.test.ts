@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { sharedChromium } from '../testing/sharedChromium';
-import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
+import { PHONE_VIEWPORT, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
+import { CAMP_ARGUMENTS, CAMP_PAGE } from '../testing/pages';
 
 const browser = sharedChromium();
 let host: ModuleHost;
 
 afterEach(() => host.close());
 
-async function openPage(pageArguments: object = SAMPLE_ARGUMENTS, options: OpenModuleOptions = {}): Promise<ModuleHost> {
+async function openPage(pageArguments: object = CAMP_ARGUMENTS, options: OpenModuleOptions = {}): Promise<ModuleHost> {
   host = await openModule(browser(), inject('moduleUrl'), options);
   await pushDrawnPage(host, pageArguments);
   return host;
@@ -60,7 +61,7 @@ describe('the layout of the reschedule-success page', () => {
   });
 
   test.each(['light', 'dark'] as const)('sets every text at 16 in its colour, the headline and camp line centred, the time lines indented 12 (system in %s mode)', async (colorScheme) => {
-    await openPage(SAMPLE_ARGUMENTS, { colorScheme });
+    await openPage(CAMP_ARGUMENTS, { colorScheme });
     const lines = await host.page.evaluate(() =>
       [...document.querySelectorAll('main h1, main p, main button')].map((element) => {
         const { x, width } = element.getBoundingClientRect();
@@ -71,7 +72,7 @@ describe('the layout of the reschedule-success page', () => {
     const grey = 'rgb(102, 102, 102)';
     expect(lines.map(({ text, fontSize, color }) => [text, fontSize, color])).toEqual([
       ['改期成功', '16px', 'rgb(51, 51, 51)'],
-      ['训练营：2027 寒假篮球训练营', '16px', grey],
+      [`训练营：${CAMP_ARGUMENTS['1']}`, '16px', grey],
       ['原开课时间：2027-01-18 09:00', '16px', grey],
       ['更改开课时间： 2027-01-25 09:00', '16px', grey],
       ['返回', '16px', 'rgb(255, 255, 255)'],
@@ -111,14 +112,14 @@ describe('the layout of the reschedule-success page', () => {
   });
 
   test('wraps a long camp name onto further lines that fill the panel, aligned to the start', async () => {
-    await openPage({ ...SAMPLE_ARGUMENTS, '1': '2027 寒假篮球训练营（少年班，适合八到十二岁的学员，每周三次课，含周末集训与期末汇报演出）' });
+    await openPage({ ...CAMP_ARGUMENTS, '1': '2027 寒假篮球训练营（少年班，适合八到十二岁的学员，每周三次课，含周末集训与期末汇报演出）' });
     const line = await measure('main p:nth-of-type(1)', ['line-height', 'text-align']);
     expect(line).toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, 'text-align': 'start' });
     expect(line.height).toBeGreaterThanOrEqual(2 * parseFloat(String(line['line-height'])));
   });
 
   test('wraps a long value without blanks instead of cutting it', async () => {
-    await openPage({ ...SAMPLE_ARGUMENTS, '2': 'x'.repeat(200) });
+    await openPage({ ...CAMP_ARGUMENTS, '2': 'x'.repeat(200) });
     const line = await measure('main p:nth-of-type(2)', []);
     expect(line.x + line.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     expect(await host.page.evaluate(() => document.body.scrollWidth)).toBe(PHONE_VIEWPORT.width);
@@ -135,7 +136,7 @@ describe('the values the host sent', () => {
   test('show numbers with the digits the host wrote, also inside an object', async () => {
     host = await openModule(browser(), inject('moduleUrl'));
     await host.receive(
-      '{"type":"push","pageName":"campChangeSuccess","uniqueId":"numbers","arguments":{"1":12345678901234567890,"2":{"a":1e400,"b":[-0,3.5]},"3":-0}}',
+      `{"type":"push","pageName":"${CAMP_PAGE.name}","uniqueId":"numbers","arguments":{"1":12345678901234567890,"2":{"a":1e400,"b":[-0,3.5]},"3":-0}}`,
     );
     await host.page.getByText('改期成功').waitFor();
 

@@ -1,9 +1,10 @@
 import axe from 'axe-core';
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { SAMPLE_ARGUMENTS, openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
+import { openModule, pushDrawnPage, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
 import { screenColours } from '../testing/screenPixels';
 import { sharedChromium } from '../testing/sharedChromium';
+import { CAMP_ARGUMENTS, CAMP_PAGE } from '../testing/pages';
 
 const WHITE = 'rgb(255, 255, 255)';
 
@@ -227,7 +228,7 @@ describe('assistive technology', () => {
     await openPage();
     await expect.poll(focused).toEqual({ layer: 'page-under-test', element: 'layer', ring: 'none' });
 
-    await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId: 'second', arguments: SAMPLE_ARGUMENTS });
+    await host.send({ type: 'push', pageName: CAMP_PAGE.name, uniqueId: 'second', arguments: CAMP_ARGUMENTS });
     await expect.poll(focused).toMatchObject({ layer: 'second', element: 'layer' });
     expect(await host.page.getByRole('button', { name: '返回', exact: true }).count()).toBe(1);
 

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, inject, test } from 'vitest';
 import { REPORT_LIMITS, type ModuleMessage, type ReportMessage } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/standIns/moduleHost';
+import { CAMP_PAGE } from '../testing/pages';
 
-const PAGE = 'campChangeSuccess';
+const PAGE = CAMP_PAGE.name;
 const SECRETS = { '1': 'Secret Camp 秘密营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 
 const browser = sharedChromium();

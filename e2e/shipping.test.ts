@@ -8,6 +8,7 @@ import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/pr
 import { sharedChromium } from '../testing/sharedChromium';
 import { cspViolations } from '../testing/cspWatch';
 import { openModule } from '../testing/standIns/moduleHost';
+import { CAMP_PAGE, PAGE_NAMES } from '../testing/pages';
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
 
@@ -22,13 +23,13 @@ describe.each([
     try {
       await host.send({
         type: REQUEST_TYPES.push,
-        pageName: 'campChangeSuccess',
+        pageName: CAMP_PAGE.name,
         uniqueId: 'shipped',
         arguments: { '1': 'Camp', '2': 'then', '3': 'now' },
       });
       expect(await host.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: ['campChangeSuccess'] },
-        { type: MODULE_MESSAGE_TYPES.opened, pageName: 'campChangeSuccess', uniqueId: 'shipped' },
+        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES },
+        { type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'shipped' },
       ]);
       await host.page.getByText('训练营：Camp').waitFor();
       await expect

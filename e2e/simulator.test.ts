@@ -6,7 +6,11 @@ import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
+import { CAMP_PAGE } from '../testing/pages';
+import { PRESETS } from '../simulator/presets';
 
+/** The name that the "Unknown page name" preset sends. */
+const nameInAnotherCase = PRESETS.find((preset) => preset.label === 'Unknown page name')?.pageName ?? '';
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 
 const browser = sharedChromium();
@@ -138,7 +142,7 @@ describe('the edge-case presets', () => {
 
   test('an unknown page name is refused by the host, which knows the module\'s pages from the handshake, and nothing opens', async () => {
     await runPreset('Unknown page name');
-    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^Not sent: The module serves no page named "CampChangeSuccess"; it serves "campChangeSuccess"/);
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves "${CAMP_PAGE.name}"`));
     expect(await loggedKinds('host')).toEqual([]);
     expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready]);
     expect(await listedPages().count()).toBe(0);
@@ -200,7 +204,7 @@ describe('when the module document is lost', () => {
     expect(await shownStacks()).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
     await page.getByRole('button', { name: control }).click();
     await page.locator(`#log > li[data-kind="${kind}"]`).waitFor();
-    await page.locator('#log > li[data-kind="restoring"]', { hasText: 'restoring 2 page(s), top first: host-page-2 (campChangeSuccess), host-page-1 (campChangeSuccess)' }).waitFor();
+    await page.locator('#log > li[data-kind="restoring"]', { hasText: `restoring 2 page(s), top first: host-page-2 (${CAMP_PAGE.name}), host-page-1 (${CAMP_PAGE.name})` }).waitFor();
     await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
     expect(await listedStatuses()).toEqual(['host-page-2 open', 'host-page-1 open']);
     await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();

@@ -10,7 +10,7 @@ import { captureConsole } from './consoleCapture';
 import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';
 import { renderPageList } from './pageList';
-import { PAGE_NAME, PRESETS, SAMPLE_ARGUMENTS, type Preset } from './presets';
+import { FIRST_PAGE, PRESETS, type Preset } from './presets';
 import { bindRequestForm, type FormRequest } from './requestForm';
 import { SCREEN_SIZES } from './screenSizes';
 
@@ -178,7 +178,7 @@ requireElement('#reload-module', HTMLButtonElement).addEventListener('click', re
 // Only now that the client listens: the module says ready once, and a document that started before this
 // script had run would have said it to nobody.
 frame.src = MODULE_ADDRESS.href;
-form.fill({ pageName: PAGE_NAME, uniqueId: nextHostId(), arguments: SAMPLE_ARGUMENTS });
+form.fill({ pageName: FIRST_PAGE.name, uniqueId: nextHostId(), arguments: FIRST_PAGE.sampleArguments });
 renderPages();
 // Like a host app that opens the page at launch; "?blank" starts with no page open.
 if (!new URLSearchParams(window.location.search).has('blank')) {

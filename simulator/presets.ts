@@ -1,57 +1,58 @@
+import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
+
 /** A ready-made page request for a case that host teams ask about. */
 export interface Preset {
   readonly label: string;
   /** What the host should see. */
   readonly expectation: string;
   readonly pageName: string;
-  readonly arguments?: Record<string, unknown>;
+  readonly arguments?: Readonly<Record<string, unknown>>;
   /** Sends the very same request, unique id and all, twice. */
   readonly sendTwice?: boolean;
 }
 
-/** The page name of the module's one page. */
-export const PAGE_NAME = 'campChangeSuccess';
+function firstOf(table: readonly PageEntry[]): PageEntry {
+  const [first] = table;
+  if (!first) throw new Error('The page table is empty: add a page to src/pageTable.tsx.');
+  return first;
+}
 
-/** The arguments the request form starts with. */
-export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
-  '1': '2027 寒假篮球训练营（少年班）',
-  '2': '2027-01-18 09:00',
-  '3': '2027-01-25 09:00',
-};
+/** The page the request form starts with: the first of the page table. */
+export const FIRST_PAGE: PageEntry = firstOf(PAGE_TABLE);
 
-const LONG_CAMP_NAME =
-  '2027 寒假全国青少年篮球精英训练营（华东赛区 · 上海站 · 少年进阶班 · 周末集训营地 · 含体能与战术专项课程）';
+/** A name that differs from the first page's only in the case of its first letter. */
+function nameInAnotherCase(name: string): string {
+  const first = name.charAt(0);
+  return (first === first.toUpperCase() ? first.toLowerCase() : first.toUpperCase()) + name.slice(1);
+}
 
-/** The edge cases, in the order the simulator shows them. */
+/** Each page with its sample arguments, then its own edge cases. */
+function pagePresets(entry: PageEntry): Preset[] {
+  return [
+    { label: entry.title, expectation: `The ${entry.name} page as it is meant to look.`, pageName: entry.name, arguments: entry.sampleArguments },
+    ...(entry.presets ?? []).map((preset) => ({ ...preset, pageName: entry.name })),
+  ];
+}
+
+/** The edge cases, in the order the simulator shows them: those of the protocol on the first page, then each page's. */
 export const PRESETS: readonly Preset[] = [
   {
     label: 'No arguments',
-    expectation: 'The page shows "null" after each of its three labels.',
-    pageName: PAGE_NAME,
-  },
-  {
-    label: 'Very long camp name',
-    expectation: 'The camp line wraps onto further lines; nothing is cut short.',
-    pageName: PAGE_NAME,
-    arguments: { ...SAMPLE_ARGUMENTS, '1': LONG_CAMP_NAME },
-  },
-  {
-    label: 'Number as a value',
-    expectation: 'Numbers show their digits; the extra key changes nothing.',
-    pageName: PAGE_NAME,
-    arguments: { '1': 2027, '2': 20270118, '3': 20270125.5, extra: true },
+    expectation: 'The page shows what it shows for absent values ("null" on the reschedule page).',
+    pageName: FIRST_PAGE.name,
   },
   {
     label: 'Unknown page name',
     expectation: 'The host does not send it: the module named its pages in its ready message, and this is none of them. No page opens.',
-    pageName: 'CampChangeSuccess',
-    arguments: SAMPLE_ARGUMENTS,
+    pageName: nameInAnotherCase(FIRST_PAGE.name),
+    arguments: FIRST_PAGE.sampleArguments,
   },
   {
     label: 'Same unique id twice',
     expectation: 'One page opens; the second request only brings it back to the top.',
-    pageName: PAGE_NAME,
-    arguments: SAMPLE_ARGUMENTS,
+    pageName: FIRST_PAGE.name,
+    arguments: FIRST_PAGE.sampleArguments,
     sendTwice: true,
   },
+  ...PAGE_TABLE.flatMap(pagePresets),
 ];

@@ -1,14 +1,14 @@
 import { Component, type ReactElement } from 'react';
-import { CampSucceedWidget } from './camp_change_success';
 import { ContainerApp, PageRoute, type PageArguments, type PageSettings } from './container';
+import { PAGE_TABLE, type PageEntry } from './pageTable';
 
 /** Makes the page route of one page name from the page settings and unique id of a request. */
 export type PageBuilder = (settings: PageSettings, uniqueId: string) => PageRoute;
 
 const NO_ARGUMENTS: PageArguments = new Map();
 
-function buildCampChangeSuccessRoute(settings: PageSettings): PageRoute {
-  return new PageRoute(settings, () => <CampSucceedWidget arguments={settings.arguments ?? NO_ARGUMENTS} />);
+function pageBuilder(entry: PageEntry): PageBuilder {
+  return (settings) => new PageRoute(settings, () => entry.body(settings.arguments ?? NO_ARGUMENTS));
 }
 
 /** The root component of the module. */
@@ -28,7 +28,7 @@ class _RouterWidgetState extends Component {
 
   /** The page table, from page name to page builder; built on its first read, never changed. */
   static get routerMap(): ReadonlyMap<string, PageBuilder> {
-    _RouterWidgetState.builtRouterMap ??= new Map([['campChangeSuccess', buildCampChangeSuccessRoute]]);
+    _RouterWidgetState.builtRouterMap ??= new Map(PAGE_TABLE.map((entry) => [entry.name, pageBuilder(entry)]));
     return _RouterWidgetState.builtRouterMap;
   }
 

@@ -7,6 +7,7 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import { ERROR_CODES, type ErrorCode, type ModuleMessage } from '../src/protocol';
+import { nearMissNames, PAGE_NAMES } from './pages';
 import { argumentsArbitrary, malformedInputArbitrary, malformedTextArbitrary, type MalformedInput } from './hostMessages';
 
 /** One open page stack as the model knows it. */
@@ -28,14 +29,14 @@ export function initialModel(): ContainerModel {
   return { stacks: [], factoryCalls: 1, closeRequests: 0 };
 }
 
-/** The module's page name. */
-export const PAGE_NAME = 'campChangeSuccess';
+/** The page name the model pushes most: the first of the module's pages. */
+export const PAGE_NAME = PAGE_NAMES[0] ?? '';
 
-/** Page names that open a stack: the module's page, and the root page's name, which opens an empty page. */
-const OPENING_PAGE_NAMES: readonly string[] = [PAGE_NAME, '/'];
+/** Page names that open a stack: the module's pages, and the root page's name, which opens an empty page. */
+const OPENING_PAGE_NAMES: readonly string[] = [...PAGE_NAMES, '/'];
 
-/** Page names the module does not know: near misses of its own name among them. */
-const UNKNOWN_PAGE_NAMES = ['', 'campchangesuccess', 'campChangeSuccess ', ' campChangeSuccess', 'CampChangeSuccess', 'other', '__proto__', 'constructor', 'toString'] as const;
+/** Page names the module does not know: near misses of its own names among them. */
+const UNKNOWN_PAGE_NAMES = ['', ...nearMissNames(), 'other', '__proto__', 'constructor', 'toString'];
 
 /** Unique ids a host may choose; a small pool, so that host ids and the container's own ids meet. */
 const HOST_IDS = Array.from({ length: 24 }, (_, index) => `page-${index + 1}`);

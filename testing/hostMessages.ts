@@ -3,6 +3,7 @@
  * certainly no valid request, each with the error code its reply must carry.
  */
 import fc from 'fast-check';
+import { PAGE_NAMES } from './pages';
 import { ERROR_CODES, LIMITS, REQUEST_TYPES, type ErrorCode } from '../src/protocol';
 
 /** A JSON object as the host writes it, before it is turned into text. */
@@ -68,7 +69,7 @@ export const argumentsArbitrary = fc.dictionary(
 const pushArbitrary = fc.record(
   {
     type: fc.constant(REQUEST_TYPES.push),
-    pageName: fc.oneof(fc.constant('campChangeSuccess'), fc.string({ maxLength: 20 })),
+    pageName: fc.oneof(fc.constantFrom(...PAGE_NAMES), fc.string({ maxLength: 20 })),
     uniqueId: uniqueIdArbitrary,
     arguments: argumentsArbitrary,
   },

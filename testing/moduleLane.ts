@@ -3,12 +3,12 @@ import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, readyMessage } from '../src/protoc
 import { findChromium } from './browser';
 import { startDevToolsDriver } from './standIns/devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
-import { PHONE_VIEWPORT, SAMPLE_ARGUMENTS } from './standIns/moduleHost';
+import { PHONE_VIEWPORT } from './standIns/moduleHost';
+import { CAMP_ARGUMENTS as SAMPLE_ARGUMENTS, CAMP_PAGE, CAMP_TEXTS as SAMPLE_TEXTS, PAGE_NAMES } from './pages';
 import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
 import { colourAt, differingShare, type Picture } from './png';
 
-const PAGE_NAME = 'campChangeSuccess';
-const SAMPLE_TEXTS = ['改期成功', '训练营：2027 寒假篮球训练营', '原开课时间：2027-01-18 09:00', '更改开课时间： 2027-01-25 09:00', '返回'];
+const PAGE_NAME = CAMP_PAGE.name;
 /** A camp name far wider than a phone, with a run of letters that only an anywhere-break can split. */
 const LONG_CAMP_NAME = `${'青少年篮球冬季集训营'.repeat(6)}${'Basketball'.repeat(12)}`;
 /** The return bar's fill, #8CA5FF. */
@@ -93,7 +93,7 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       await driver.open(setting.moduleUrls().http);
       await pushSample(driver, 'first');
       expect(await driver.waitForMessages(2)).toEqual([
-        readyMessage([PAGE_NAME]),
+        readyMessage(PAGE_NAMES),
         { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE_NAME, uniqueId: 'first' },
       ]);
       expect(await topStack(driver)).toBe('first');

@@ -12,6 +12,7 @@
  */
 
 import { MODULE_GLOBAL } from '../src/protocol';
+import { CAMP_PAGE } from './pages';
 import { HOST_READY_EXPRESSION, standInHostScript } from './standIns/standInHost';
 
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
@@ -125,7 +126,7 @@ ${IDLE}
     const campName = 'camp ' + index + ' ' + ${JSON.stringify(token)};
     const json = JSON.stringify({
       type: 'push',
-      pageName: 'campChangeSuccess',
+      pageName: ${JSON.stringify(CAMP_PAGE.name)},
       uniqueId: ${JSON.stringify(stackPrefix)} + index,
       arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
     });

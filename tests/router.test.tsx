@@ -8,6 +8,7 @@ import type { PageRoute, RouteAnimation, RouteFactory } from '../src/container/p
 import { servedPageNames } from '../src/container/servedPageNames';
 import { NavigationContainerContext } from '../src/container/view/containerContext';
 import { RouterWidget } from '../src/router';
+import { CAMP_PAGE, PAGE_NAMES, nearMissNames } from '../testing/pages';
 
 const IDLE: RouteAnimation = { status: 'completed' };
 
@@ -33,8 +34,7 @@ describe('the page factory', () => {
   test.each([
     ['the root page name', '/'],
     ['an empty name', ''],
-    ['a name that differs in case', 'CampChangeSuccess'],
-    ['a name with a trailing blank', 'campChangeSuccess '],
+    ...nearMissNames().map((name): [string, string] => [`the near miss ${JSON.stringify(name)}`, name]),
     ['no name', null],
   ])('yields nothing for %s', (_case, name) => {
     const { routeFactory } = renderModule();
@@ -44,9 +44,9 @@ describe('the page factory', () => {
   test.each([
     ['a map of arguments', new Map<string, unknown>([['1', 'camp'], ['2', 't1'], ['3', 't2']])],
     ['an empty map', new Map<string, unknown>()],
-  ])('answers "campChangeSuccess" with %s: a route carrying the very settings, its page holding the very map', (_case, pageArguments) => {
+  ])('answers the camp page with %s: a route carrying the very settings, its page holding the very map', (_case, pageArguments) => {
     const { routeFactory } = renderModule();
-    const settings = createPageSettings('campChangeSuccess', pageArguments);
+    const settings = createPageSettings(CAMP_PAGE.name, pageArguments);
     const route = routeFactory(settings, 'u');
 
     expect(route?.settings).toBe(settings);
@@ -57,8 +57,8 @@ describe('the page factory', () => {
 
   test('makes a separate route for each call, and every build of one route holds the same arguments', () => {
     const { routeFactory } = renderModule();
-    const first = createPageSettings('campChangeSuccess', new Map([['1', 'a']]));
-    const second = createPageSettings('campChangeSuccess', new Map([['1', 'b']]));
+    const first = createPageSettings(CAMP_PAGE.name, new Map([['1', 'a']]));
+    const second = createPageSettings(CAMP_PAGE.name, new Map([['1', 'b']]));
     const routeA = routeFactory(first, 'same');
     const routeB = routeFactory(second, 'same');
     expect(routeA).not.toBe(routeB);
@@ -76,7 +76,7 @@ describe('the page factory', () => {
     expect(container.getState()?.stacks).toEqual([]);
   });
 
-  test('names its one page to the host in the ready message', () => {
+  test('names the pages of the page table to the host in the ready message', () => {
     const transport = createMemoryTransport();
     const container = new NavigationContainer({ transport, pageNames: servedPageNames(<RouterWidget />) });
     render(
@@ -84,7 +84,7 @@ describe('the page factory', () => {
         <RouterWidget />
       </NavigationContainerContext>,
     );
-    expect(transport.sent).toEqual([{ type: 'ready', protocolVersion: 1, pages: ['campChangeSuccess'] }]);
+    expect(transport.sent).toEqual([{ type: 'ready', protocolVersion: 1, pages: PAGE_NAMES }]);
   });
 
   test('a rebuild of the root installs a factory that answers as before', () => {
@@ -103,7 +103,7 @@ describe('the page factory', () => {
     );
     expect(install.mock.calls.length - installsBefore, 'a first build, then the rebuild').toBe(2);
     const later = install.mock.calls.at(-1)?.[0];
-    const settings = createPageSettings('campChangeSuccess', new Map());
+    const settings = createPageSettings(CAMP_PAGE.name, new Map());
     expect(later?.(settings, 'u')?.settings).toBe(settings);
   });
 });

@@ -1,13 +1,12 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { ModuleMessage } from '../../src/protocol';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from '../cspWatch';
+import { CAMP_ARGUMENTS, CAMP_PAGE } from '../pages';
 import { standInHostScript } from './standInHost';
 
 /** A phone-sized viewport, as the module sees it in a WebView. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
-/** The reschedule-success page's arguments in the tests that look at the page itself: the camp's name, its original and its changed start. */
-export const SAMPLE_ARGUMENTS = { '1': '2027 寒假篮球训练营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' } as const;
 
 /** The module opened in a page, with a stand-in native host on the Android bridge. */
 export interface ModuleHost {
@@ -85,8 +84,8 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
 }
 
 /** Pushes the reschedule-success page as `uniqueId` and waits until its headline is shown and its images have loaded. */
-export async function pushDrawnPage(host: ModuleHost, pageArguments: object = SAMPLE_ARGUMENTS, uniqueId = 'page-under-test'): Promise<void> {
-  await host.send({ type: 'push', pageName: 'campChangeSuccess', uniqueId, arguments: pageArguments });
+export async function pushDrawnPage(host: ModuleHost, pageArguments: object = CAMP_ARGUMENTS, uniqueId = 'page-under-test'): Promise<void> {
+  await host.send({ type: 'push', pageName: CAMP_PAGE.name, uniqueId, arguments: pageArguments });
   await host.page.getByText('改期成功').waitFor();
   await host.page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
 }

@@ -6,6 +6,7 @@ import type { ContainerState } from '../../src/container/core/containerState';
 import { NavigationContainer } from '../../src/container/navigationContainer';
 import { PageRoute } from '../../src/container/pageRoute';
 import type { PageSettings } from '../../src/container/core/pageSettings';
+import { PAGE_NAMES } from '../../testing/pages';
 import {
   PAGE_NAME,
   expectStacksMatch,
@@ -66,7 +67,7 @@ function startContainerUnderTest(model: ContainerModel, start: StartSteps): Cont
   react({ 1: fromReady });
   container.install((settings) => {
     factoryCalls.push(settings);
-    return settings.name === PAGE_NAME ? new PageRoute(settings, () => createElement('main')) : null;
+    return PAGE_NAMES.includes(settings.name ?? '') ? new PageRoute(settings, () => createElement('main')) : null;
   });
   react({});
   const [ready, ...replies] = transport.sent;

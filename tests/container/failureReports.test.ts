@@ -12,8 +12,8 @@ import { cspViolationFailure, uncaughtErrorFailure, unhandledRejectionFailure } 
 import { REPORT_LIMITS, type ReportMessage } from '../../src/protocol';
 
 function stack(uniqueId: string, pageArguments: Record<string, unknown>): PageStack {
-  const settings = createPageSettings('campChangeSuccess', new Map(Object.entries(pageArguments)));
-  return { uniqueId, pageName: 'campChangeSuccess', route: new PageRoute(settings, () => createElement('p')) };
+  const settings = createPageSettings('reported', new Map(Object.entries(pageArguments)));
+  return { uniqueId, pageName: 'reported', route: new PageRoute(settings, () => createElement('p')) };
 }
 
 function stateWith(...stacks: PageStack[]): ContainerState {
@@ -95,7 +95,7 @@ describe("a report's text and page", () => {
   ])('belongs to %s', (_case, failure, uniqueId) => {
     const report = failureReport(failure, stateWith(camp, other), 0);
     expect(report.uniqueId).toBe(uniqueId);
-    expect(report.pageName).toBe(uniqueId && 'campChangeSuccess');
+    expect(report.pageName).toBe(uniqueId && 'reported');
   });
 
   test('belongs to no page before the container is set up or with no page open', () => {

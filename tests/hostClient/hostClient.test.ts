@@ -15,8 +15,9 @@ import {
 } from '../../src/hostClient';
 import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage, type IntentStep } from '../../testing/hostIntent';
 import { RunTally, propertyRuns } from '../../testing/propertyRuns';
+import { CAMP_PAGE } from '../../testing/pages';
 
-const PAGE = 'campChangeSuccess';
+const PAGE = CAMP_PAGE.name;
 
 /** A host client on an in-memory transport, and functions that speak for the module and read what was sent. */
 function makeClient() {
@@ -449,7 +450,7 @@ describe('what the client refuses', () => {
     ['an unknown type', '{"type":"hello"}'],
     ['an unknown error code', '{"type":"error","code":"teapot","message":"m"}'],
     ['an opened message without its id', '{"type":"opened","pageName":"p"}'],
-    ['a ready whose pages are no list', '{"type":"ready","pages":"campChangeSuccess"}'],
+    ['a ready whose pages are no list', JSON.stringify({ type: 'ready', pages: PAGE })],
   ])('ignores %s from the module, with a warning', (_case, raw) => {
     const { client, transport, logger, events } = makeClient();
     transport.deliver(raw);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES, type RequestJson } from '../../src/protocol';
 import type { ShownPage } from '../../src/hostClient/openPages';
+import { CAMP_PAGE } from '../../testing/pages';
 import {
   answersMarker,
   lostDocument,
@@ -14,7 +15,7 @@ import {
   type TakenRequest,
 } from '../../src/hostClient/resync';
 
-const PAGE = 'campChangeSuccess';
+const PAGE = CAMP_PAGE.name;
 
 const push = (uniqueId?: string, args?: Record<string, unknown>): RequestJson => ({
   type: REQUEST_TYPES.push,
