@@ -2,6 +2,8 @@ import {
   ERROR_CODES,
   decodeModuleMessage,
   decodeRequest,
+  jsonText,
+  parseHostJson,
   MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ErrorMessage,
@@ -105,7 +107,7 @@ interface Resync extends LostDocument<Pending> {
 }
 
 function pending(request: RequestJson, settle: (result: RequestResult) => void, restores?: HostPage): Pending {
-  return { request, json: JSON.stringify(request), settle, ended: false, ...(restores ? { restores } : {}) };
+  return { request, json: jsonText(request), settle, ended: false, ...(restores ? { restores } : {}) };
 }
 
 function ignoreResult(): void {}
@@ -273,11 +275,11 @@ export class HostClient {
         if (this.#disposed) return settle(disposedResult());
         const built = build();
         if (typeof built === 'string') return settle(failure('refused', built));
-        const json = JSON.stringify(built);
+        const json = jsonText(built);
         const checked = decodeRequest(json);
         if (!checked.ok) return settle(failure('refused', checked.error.message));
         // The record keeps what was sent, not the host's object, which the host may change later.
-        const request = 'arguments' in built ? (JSON.parse(json) as RequestJson) : built;
+        const request = 'arguments' in built ? (parseHostJson(json) as RequestJson) : built;
         const entry: Pending = { request, json, settle, ended: false };
         if (!this.#ready) {
           const refusal = this.#refusal(entry);
@@ -336,6 +338,11 @@ export class HostClient {
 
   #receive(raw: unknown): void {
     const reply = decodeModuleMessage(raw);
+    if (!reply.ok && reply.unknownType !== undefined) {
+      // A newer module may send message types this client does not know: they are no fault.
+      this.#emit({ kind: 'ignored', raw, problem: `a message of a type this client does not know ("${reply.unknownType}")` });
+      return;
+    }
     if (!reply.ok) {
       this.#logger.warn(HOST_LOG_PREFIX, 'ignored a message from the module:', reply.problem);
       this.#emit({ kind: 'ignored', raw, problem: reply.problem });

@@ -81,8 +81,12 @@ export class JsonObject {
   }
 }
 
-/** Objects this many levels deep and deeper are values, kept in order; above them they are records. */
-const FIRST_VALUE_LEVEL = 3;
+/**
+ * How many levels of a message are records: the message object (level 1)
+ * and the objects that are its fields' values (level 2). Objects below them
+ * are values, kept in order.
+ */
+const MESSAGE_RECORD_LEVELS = 2;
 
 function isContainer(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
@@ -92,21 +96,20 @@ function isContainer(value: unknown): value is object {
  * Whether `JSON.parse` may have changed what the host wrote: where there is a
  * number, or a container below the records. Most requests hold only strings
  * in flat arguments; their text then needs no second reading, and this looks
- * no deeper than the records.
+ * no deeper than one level below the records.
  */
-function mayHaveChanged(parsed: unknown): boolean {
-  if (typeof parsed === 'number') return true;
-  if (!isContainer(parsed)) return false;
-  const record = parsed as Record<string, unknown>;
-  for (const key in record) {
-    const field = record[key];
-    if (typeof field === 'number') return true;
-    if (!isContainer(field)) continue;
-    const inner = field as Record<string, unknown>;
-    for (const innerKey in inner) {
-      const value = inner[innerKey];
-      if (typeof value === 'number' || isContainer(value)) return true;
+function mayHaveChanged(parsed: unknown, recordLevels: number): boolean {
+  let level: unknown[] = [parsed];
+  for (let depth = 1; level.length > 0; depth += 1) {
+    const next: unknown[] = [];
+    for (const value of level) {
+      if (typeof value === 'number') return true;
+      if (!isContainer(value)) continue;
+      if (depth > recordLevels) return true;
+      const record = value as Record<string, unknown>;
+      for (const key in record) next.push(record[key]);
     }
+    level = next;
   }
   return false;
 }
@@ -142,7 +145,7 @@ function isNumberPart(code: number): boolean {
  * order of values. Works with a stack of its own, so that any depth the
  * decoder takes is read without recursion.
  */
-function readExactly(text: string): unknown {
+function readExactly(text: string, recordLevels: number): unknown {
   let at = 0;
   const skipSpace = (): void => {
     while (at < text.length && isSpace(text.charCodeAt(at))) at += 1;
@@ -169,7 +172,7 @@ function readExactly(text: string): unknown {
   };
   const finish = (frame: Frame, level: number): unknown => {
     if ('items' in frame) return frame.items;
-    return level >= FIRST_VALUE_LEVEL ? new JsonObject(frame.members) : recordOf(frame.members);
+    return level > recordLevels ? new JsonObject(frame.members) : recordOf(frame.members);
   };
 
   const stack: Frame[] = [];
@@ -232,10 +235,14 @@ function readExactly(text: string): unknown {
  * text form is not the host's text comes back as a {@link JsonNumber}, and an
  * object below the records as a {@link JsonObject}. Throws a `SyntaxError`
  * for text that is no JSON, as `JSON.parse` does.
+ *
+ * @param recordLevels how many levels are records, plain objects read by
+ * key: those of a message by default; 1 for text that is one record, such as
+ * page arguments on their own
  */
-export function parseHostJson(text: string): unknown {
+export function parseHostJson(text: string, recordLevels = MESSAGE_RECORD_LEVELS): unknown {
   const value: unknown = JSON.parse(text);
-  return mayHaveChanged(value) ? readExactly(text) : value;
+  return mayHaveChanged(value, recordLevels) ? readExactly(text, recordLevels) : value;
 }
 
 /** A piece of JSON text already written, between the values still to write. */
