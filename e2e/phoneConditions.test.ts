@@ -297,10 +297,3 @@ describe('assistive technology', () => {
     expect(await focused()).toMatchObject({ element: '返回上一页', ring: 'solid 2px' });
   });
 });
-
-declare global {
-  interface Window {
-    /** axe-core, once its source has been evaluated in the page. */
-    axe: typeof axe;
-  }
-}

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { createServer } from 'vite';
+import { createServer, type PluginOption } from 'vite';
 
 /** The dev server that `npm start` runs, started from the project's own config. */
 export interface DevServer {
@@ -8,13 +8,14 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** Starts the dev server on a free loopback port, quietly. */
-export async function startDevServer(): Promise<DevServer> {
+/** Starts the dev server on a free loopback port, quietly; `plugins` are added to the project's own. */
+export async function startDevServer(plugins: PluginOption[] = []): Promise<DevServer> {
   const root = resolve(import.meta.dirname, '..');
   const server = await createServer({
     root,
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
+    plugins,
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });

@@ -5,7 +5,8 @@ import { startDevToolsDriver } from './standIns/devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './standIns/moduleHost';
 import { CAMP_ARGUMENTS as SAMPLE_ARGUMENTS, CAMP_PAGE, CAMP_TEXTS as SAMPLE_TEXTS, PAGE_NAMES } from './pages';
-import { campLineFit, centreOf, imagesLoaded, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
+import { campLineFit, centreOf, controlCentre, imagesLoaded, layerShown, LAYER_AT_CENTRE, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
+import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
 import { colourAt, differingShare, type Picture } from './png';
 
 const PAGE_NAME = CAMP_PAGE.name;
@@ -73,6 +74,31 @@ export function currentChromiumReference(moduleUrl: () => string): () => Renderi
 }
 
 const topStack = (driver: EngineDriver): Promise<string | null> => driver.evaluate(TOP_STACK_AT_HEADLINE);
+
+/**
+ * What every page of the table passes in each engine: pushed with its sample
+ * arguments, painted on top, each control writing its line, pop asking to
+ * close it, remove taking it away.
+ */
+async function checkPage(driver: EngineDriver, url: string, entry: PageEntry): Promise<void> {
+  await driver.open(url);
+  const uniqueId = `checked-${entry.name}`;
+  await driver.send({ type: REQUEST_TYPES.push, pageName: entry.name, uniqueId, arguments: entry.sampleArguments });
+  await waitUntil(() => driver.evaluate<boolean>(layerShown(uniqueId)), `the page ${entry.name} shown`);
+  expect((await driver.waitForMessages(2))[1]).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: entry.name, uniqueId });
+  await waitUntil(async () => (await driver.evaluate<string | null>(LAYER_AT_CENTRE)) === uniqueId, `${entry.name} painted on top`);
+  for (const control of entry.checks.controls) {
+    const centre = await driver.evaluate<{ x: number; y: number } | null>(controlCentre(uniqueId, control.name));
+    expect(centre, control.name).not.toBeNull();
+    const before = driver.consoleLines().length;
+    await driver.tap(centre ?? { x: 0, y: 0 });
+    await waitUntil(() => Promise.resolve(driver.consoleLines().slice(before).some((logged) => logged.text === control.logs)), `the line "${control.logs}"`);
+  }
+  await driver.send({ type: REQUEST_TYPES.pop, uniqueId });
+  expect((await driver.waitForMessages(3))[2]).toEqual({ type: MODULE_MESSAGE_TYPES.close, pageName: entry.name, uniqueId });
+  await driver.send({ type: REQUEST_TYPES.remove, uniqueId });
+  await waitUntil(async () => (await driver.evaluate<string | null>(LAYER_AT_CENTRE)) === null, `${entry.name} removed`);
+}
 
 /**
  * The engine lane's checks of the built module's main paths, in the engine
@@ -199,6 +225,11 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       } finally {
         await driver.resize(PHONE_VIEWPORT.width, PHONE_VIEWPORT.height);
       }
+    });
+
+    test.each(PAGE_TABLE.map((entry) => [entry.name, entry] as const))('the page %s: pushed, painted on top, its controls logged, pop, remove; over http and from a file URL', async (_name, entry) => {
+      await checkPage(driver, setting.moduleUrls().http, entry);
+      await checkPage(driver, setting.moduleUrls().file, entry);
     });
 
     test('starts from a file URL as well', async () => {

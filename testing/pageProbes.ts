@@ -102,3 +102,38 @@ export function imagesLoaded(uniqueId: string): string {
     return images.length === 2;
   })()`;
 }
+
+/** The unique id of the page layer painted at the centre of the screen; null over the root page or nothing. */
+export const LAYER_AT_CENTRE = `(function () {
+  var hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+  var layer = hit && hit.closest('.page-layer');
+  return layer ? layer.getAttribute('data-unique-id') : null;
+})()`;
+
+/** True once the layer of `uniqueId` is in the document and its images have loaded. */
+export function layerShown(uniqueId: string): string {
+  return `(function () {
+  var layer = document.querySelector(${layerSelector(uniqueId)});
+  if (!layer) return false;
+  var images = layer.querySelectorAll('img');
+  for (var i = 0; i < images.length; i++) if (!images[i].complete || images[i].naturalWidth === 0) return false;
+  return true;
+})()`;
+}
+
+/** The centre of the button named `name` (its aria-label, else its text) in the layer of `uniqueId`, scrolled into view; null if there is none. */
+export function controlCentre(uniqueId: string, name: string): string {
+  return `(function () {
+  var layer = document.querySelector(${layerSelector(uniqueId)});
+  var buttons = layer ? layer.querySelectorAll('button') : [];
+  for (var i = 0; i < buttons.length; i++) {
+    var button = buttons[i];
+    var label = button.getAttribute('aria-label') || button.textContent;
+    if (label !== ${JSON.stringify(name)}) continue;
+    button.scrollIntoView({ block: 'center' });
+    var box = button.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }
+  return null;
+})()`;
+}

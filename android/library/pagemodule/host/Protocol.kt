@@ -1,0 +1,151 @@
+package pagemodule.host
+
+import org.json.JSONArray
+import org.json.JSONException
+import org.json.JSONObject
+
+/**
+ * Protocol v1 as the host speaks it: names, bounds, the version rule, and
+ * the JSON text of each request. The values are the module's own (its
+ * `src/protocol/`); a test keeps them in step.
+ */
+object Protocol {
+    /** The protocol version this host speaks. */
+    const val HOST_PROTOCOL_VERSION = 1
+
+    /** The object the module posts its messages to: `window.pageHost.postMessage(json)`. */
+    const val HOST_GLOBAL = "pageHost"
+
+    /** The module's entry: `window.pageModule.receive(json)`. */
+    const val MODULE_GLOBAL = "pageModule"
+
+    /** UTF-16 code units in the whole JSON text of one message (Kotlin's `String.length` counts the same). */
+    const val MAX_MESSAGE_LENGTH = 1_048_576
+
+    /** UTF-16 code units in a page name. */
+    const val MAX_PAGE_NAME_LENGTH = 256
+
+    /** UTF-16 code units in a unique id, which has at least one. */
+    const val MAX_UNIQUE_ID_LENGTH = 256
+
+    /** Top-level keys in `arguments`. */
+    const val MAX_ARGUMENT_KEYS = 1_000
+
+    /** Nesting levels of arrays and objects inside one argument value. */
+    const val MAX_ARGUMENT_DEPTH = 32
+
+    /**
+     * Why a `ready` message's handshake is refused, or `null` when it passes.
+     * `protocolVersion` (absent: 1) must be an integer of at least 1: later
+     * versions only add fields and message types, which a host ignores. An
+     * optional `minHostVersion` (absent: 1) announces a breaking change: the
+     * bundle is refused when it asks for a host newer than this one.
+     */
+    fun handshakeProblem(ready: JSONObject): String? {
+        val version = versionField(ready, "protocolVersion")
+            ?: return "protocolVersion must be an integer of at least 1, not ${ready.opt("protocolVersion")}"
+        val minHost = versionField(ready, "minHostVersion")
+            ?: return "minHostVersion must be an integer of at least 1, not ${ready.opt("minHostVersion")}"
+        if (minHost > HOST_PROTOCOL_VERSION) {
+            return "the bundle (protocol $version) needs a host of protocol $minHost; this host speaks $HOST_PROTOCOL_VERSION"
+        }
+        return null
+    }
+
+    /** The field [name] as a version: 1 when absent, `null` unless it is an integer of at least 1. */
+    private fun versionField(message: JSONObject, name: String): Double? {
+        if (!message.has(name)) return 1.0
+        val value = message.opt(name) as? Number ?: return null
+        val number = value.toDouble()
+        return if (number.isFinite() && number >= 1 && number == Math.floor(number)) number else null
+    }
+
+    /** The page names a `ready` lists, or `null` where it lists none (a bundle older than the field). */
+    fun servedPages(ready: JSONObject): List<String>? {
+        val pages = ready.optJSONArray("pages") ?: return null
+        return (0 until pages.length()).mapNotNull { pages.opt(it) as? String }
+    }
+
+    /** The JSON text of a push. [argumentsJson] is the text of a JSON object, sent as it is. */
+    fun pushJson(pageName: String, uniqueId: String, argumentsJson: String?): String {
+        val fields = "\"type\":\"push\",\"pageName\":${JSONObject.quote(pageName)},\"uniqueId\":${JSONObject.quote(uniqueId)}"
+        return if (argumentsJson == null) "{$fields}" else "{$fields,\"arguments\":$argumentsJson}"
+    }
+
+    /** The JSON text of a pop: the back key on the page [uniqueId]. */
+    fun popJson(uniqueId: String): String = "{\"type\":\"pop\",\"uniqueId\":${JSONObject.quote(uniqueId)}}"
+
+    /** The JSON text of a remove: the host page [uniqueId] is gone. */
+    fun removeJson(uniqueId: String): String = "{\"type\":\"remove\",\"uniqueId\":${JSONObject.quote(uniqueId)}}"
+
+    /** Why a push of these fields would be refused by the module, or `null` when it is within every bound. */
+    fun pushProblem(pageName: String, uniqueId: String, arguments: JSONObject?): String? = when {
+        pageName.length > MAX_PAGE_NAME_LENGTH -> "pageName must be at most $MAX_PAGE_NAME_LENGTH UTF-16 code units"
+        else -> uniqueIdProblem(uniqueId) ?: arguments?.let(::argumentsProblem)
+    }
+
+    /** Why [uniqueId] would be refused by the module, or `null`. */
+    fun uniqueIdProblem(uniqueId: String): String? = when {
+        uniqueId.isEmpty() -> "uniqueId must not be empty"
+        uniqueId.length > MAX_UNIQUE_ID_LENGTH -> "uniqueId must be at most $MAX_UNIQUE_ID_LENGTH UTF-16 code units"
+        else -> null
+    }
+
+    private fun argumentsProblem(arguments: JSONObject): String? {
+        if (arguments.length() > MAX_ARGUMENT_KEYS) return "arguments must have at most $MAX_ARGUMENT_KEYS keys"
+        val keys = arguments.keys()
+        while (keys.hasNext()) {
+            if (depthOf(arguments.opt(keys.next())) > MAX_ARGUMENT_DEPTH) {
+                return "argument values must nest at most $MAX_ARGUMENT_DEPTH levels"
+            }
+        }
+        return null
+    }
+
+    /** How deeply [value] nests arrays and objects (0 for a primitive); walks without recursion, and stops past the bound. */
+    private fun depthOf(value: Any?): Int {
+        var deepest = 0
+        val pending = ArrayDeque<Pair<Any?, Int>>()
+        pending.addLast(value to 0)
+        while (pending.isNotEmpty()) {
+            val (item, depth) = pending.removeLast()
+            val children = when (item) {
+                is JSONObject -> item.keys().asSequence().map { item.opt(it) }.toList()
+                is JSONArray -> (0 until item.length()).map { item.opt(it) }
+                else -> continue
+            }
+            val inner = depth + 1
+            if (inner > deepest) deepest = inner
+            if (inner > MAX_ARGUMENT_DEPTH) return inner
+            children.forEach { pending.addLast(it to inner) }
+        }
+        return deepest
+    }
+
+    /**
+     * The script that hands [json] to the module. The text goes in as a
+     * JavaScript string literal of printable ASCII alone: every other code
+     * unit is written as `\uXXXX`. A JSON string literal would not do: it may
+     * hold U+2028 and U+2029 raw, which end a line in JavaScript before
+     * ES2019 (and so in Chromium 64's WebView), and a lone surrogate raw,
+     * which a transcoding on the way may replace.
+     */
+    fun receiveScript(json: String): String {
+        val script = StringBuilder(json.length + 48).append("window.").append(MODULE_GLOBAL).append(".receive(\"")
+        for (unit in json) {
+            when {
+                unit == '"' || unit == '\\' -> script.append('\\').append(unit)
+                unit in ' '..'~' -> script.append(unit)
+                else -> script.append("\\u").append(String.format("%04x", unit.code))
+            }
+        }
+        return script.append("\")").toString()
+    }
+
+    /** [json] as a JSON object, or `null` where it is none. */
+    fun parseObject(json: String): JSONObject? = try {
+        JSONObject(json)
+    } catch (_: JSONException) {
+        null
+    }
+}

@@ -1,0 +1,159 @@
+package pagemodule.host
+
+import java.io.File
+import org.json.JSONArray
+import org.json.JSONObject
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+/** The controller's behaviour beyond the shared table: what only this host does, and its edges. */
+class PageModuleControllerTest {
+    private val port = FakePort()
+    private val scheduler = ManualScheduler()
+    private val listener = RecordingListener()
+    private val controller = PageModuleController(port, listener, scheduler)
+    private val results = mutableMapOf<String, MutableList<String>>()
+    private val ready = """{"type":"ready","protocolVersion":1,"pages":["campChangeSuccess"]}"""
+
+    private fun push(uniqueId: String, arguments: JSONObject? = null, pageName: String = "campChangeSuccess") =
+        controller.push(uniqueId, pageName, arguments) { results.getOrPut(uniqueId) { mutableListOf() }.add(it.word()) }
+
+    private fun opened(uniqueId: String) = port.deliver("""{"type":"opened","pageName":"campChangeSuccess","uniqueId":"$uniqueId"}""")
+
+    private fun openedPages(vararg ids: String) {
+        controller.start()
+        port.deliver(ready)
+        ids.forEach { push(it, JSONObject().put("1", it)); opened(it) }
+        port.takeSent()
+    }
+
+    @Test
+    fun `the script for evaluateJavascript is printable ASCII and carries the text exactly`() {
+        val text = "{\"1\":\"引号 \\\" 😀 \u2028\u2029 \uD800 \u0000 </script>\"}"
+        val script = Protocol.receiveScript(text)
+        assertTrue(script, script.all { it in ' '..'~' })
+        val literal = script.removePrefix("window.pageModule.receive(").removeSuffix(")")
+        // Escaped this way, the JavaScript string literal is a JSON string literal as well.
+        assertEquals(text, JSONArray("[$literal]").getString(0))
+    }
+
+    @Test
+    fun `a second death of the web process within a minute gives up, one a minute later restores again`() {
+        openedPages("a")
+        port.die()
+        assertEquals(2, port.loads)
+        port.deliver(ready)
+        opened("a")
+        port.takeSent()
+        scheduler.advance(60_000)
+        port.die()
+        assertEquals(3, port.loads)
+        port.deliver(ready)
+        assertEquals(listOf("push"), port.takeSent().map { (it as Map<*, *>)["type"] })
+        scheduler.advance(59_999)
+        port.die()
+        assertEquals(3, port.loads)
+        assertEquals(mapOf("a" to "ownScreen"), listener.shows)
+        assertEquals(HostProblem.Kind.UNAVAILABLE, listener.problems.last().kind)
+    }
+
+    @Test
+    fun `a pop answered with unknown_unique_id closes the page and sends no remove`() {
+        openedPages("a")
+        controller.pop("a")
+        port.deliver("""{"type":"error","code":"unknown_unique_id","message":"No open page stack has the unique id \"a\".","uniqueId":"a"}""")
+        assertEquals(mapOf("a" to "closed"), listener.shows)
+        assertEquals(listOf("pop"), port.takeSent().map { (it as Map<*, *>)["type"] })
+        assertEquals(emptyList<Any>(), controller.pages)
+    }
+
+    @Test
+    fun `a module that cannot put up its entry is given up on at once`() {
+        controller.start()
+        push("a")
+        port.deliver("""{"type":"error","code":"entry_unavailable","message":"window.pageModule could not be set."}""")
+        push("b")
+        assertEquals(mapOf("a" to listOf("unavailable"), "b" to listOf("unavailable")), results)
+        assertEquals(mapOf("a" to "ownScreen", "b" to "ownScreen"), listener.shows)
+        assertTrue(controller.unavailability!!.contains("could not be set"))
+    }
+
+    @Test
+    fun `the record keeps the arguments as they were pushed, whatever the host does to its object later`() {
+        controller.start()
+        val arguments = JSONObject().put("1", "first")
+        push("a", arguments)
+        arguments.put("1", "changed")
+        port.deliver(ready)
+        assertEquals(listOf(mapOf("type" to "push", "pageName" to "campChangeSuccess", "uniqueId" to "a", "arguments" to mapOf("1" to "first"))), port.takeSent())
+    }
+
+    @Test
+    fun `a page removed before the module answered ends once, with the module's answer, and is not taken back into the record`() {
+        openedPages()
+        push("a")
+        controller.remove("a")
+        opened("a")
+        assertEquals(listOf("opened"), results["a"])
+        assertEquals(emptyList<Any>(), controller.pages)
+        assertEquals(listOf("push", "remove"), port.takeSent().map { (it as Map<*, *>)["type"] })
+    }
+
+    @Test
+    fun `an opened that no push awaits is a page the host does not want, so it is removed`() {
+        openedPages()
+        opened("stray")
+        assertEquals(listOf(mapOf("type" to "remove", "uniqueId" to "stray")), port.takeSent())
+    }
+
+    @Test
+    fun `a restored page the new bundle does not serve shows the host's own screen, and the others come back`() {
+        openedPages("a")
+        push("b", pageName = "otherPage")
+        port.deliver("""{"type":"ready","protocolVersion":1,"pages":["campChangeSuccess","otherPage"]}""") // unannounced
+        port.takeSent()
+        port.die()
+        port.deliver(ready)
+        assertEquals(listOf("a"), port.takeSent().map { (it as Map<*, *>)["uniqueId"] })
+        assertEquals("ownScreen", listener.shows["b"])
+        assertEquals(listOf("a"), controller.pages.map { it.uniqueId })
+    }
+
+    @Test
+    fun `arguments past their bounds are refused before sending`() {
+        openedPages()
+        val manyKeys = JSONObject().apply { repeat(1_001) { put("k$it", it) } }
+        fun nested(depth: Int): Any = if (depth == 0) "leaf" else JSONArray().put(nested(depth - 1))
+        push("keys", manyKeys)
+        push("deep", JSONObject().put("1", nested(33)))
+        push("long", JSONObject().put("1", "x".repeat(Protocol.MAX_MESSAGE_LENGTH)))
+        push("fits", JSONObject().put("1", nested(32)).apply { repeat(999) { put("k$it", it) } })
+        assertEquals(mapOf("keys" to listOf("refused"), "deep" to listOf("refused"), "long" to listOf("refused")), results)
+        assertEquals(listOf("fits"), port.takeSent().map { (it as Map<*, *>)["uniqueId"] })
+    }
+
+    @Test
+    fun `a handshake that passes the version rule leaves the controller ready, with nothing given up`() {
+        controller.start()
+        port.deliver("""{"type":"ready","protocolVersion":7,"minHostVersion":1.0}""")
+        assertTrue(controller.isReady)
+        assertNull(controller.unavailability)
+        assertNull(Protocol.handshakeProblem(JSONObject()))
+    }
+
+    @Test
+    fun `the bounds and names are the module's own`() {
+        val source = File(System.getProperty("pagemodule.protocol") ?: "../src/protocol/index.ts").readText()
+        fun limit(name: String) = Regex("$name: ([0-9_]+)").find(source)!!.groupValues[1].replace("_", "").toInt()
+        assertEquals(limit("messageLength"), Protocol.MAX_MESSAGE_LENGTH)
+        assertEquals(limit("pageNameLength"), Protocol.MAX_PAGE_NAME_LENGTH)
+        assertEquals(limit("uniqueIdLength"), Protocol.MAX_UNIQUE_ID_LENGTH)
+        assertEquals(limit("argumentKeys"), Protocol.MAX_ARGUMENT_KEYS)
+        assertEquals(limit("argumentDepth"), Protocol.MAX_ARGUMENT_DEPTH)
+        assertTrue(source.contains("PROTOCOL_VERSION = ${Protocol.HOST_PROTOCOL_VERSION};"))
+        assertTrue(source.contains("MODULE_GLOBAL = '${Protocol.MODULE_GLOBAL}'"))
+        assertTrue(source.contains("HOST_GLOBAL = '${Protocol.HOST_GLOBAL}'"))
+    }
+}
