@@ -5,7 +5,7 @@ import { openModule, type ModuleHost, type OpenModuleOptions } from '../testing/
 import { CAMP_PAGE } from '../testing/pages';
 
 const PAGE = CAMP_PAGE.name;
-const SECRETS = { '1': 'Secret Camp 秘密营', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
+const SECRETS = { '1': 'Secret "Camp" 秘密营 of the winter term, north campus', '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
 
 const browser = sharedChromium();
 let host: ModuleHost;
@@ -32,9 +32,22 @@ async function waitForReports(count: number): Promise<ReportMessage[]> {
   return reports(await host.received());
 }
 
+/** Every run of four letters or digits in a value: enough of it to identify it. */
+function fragments(value: string): string[] {
+  const runs: string[] = [];
+  for (let start = 0; start + 4 <= value.length; start += 1) {
+    const run = value.slice(start, start + 4);
+    if (/^[\p{L}\p{N}]{4}$/u.test(run)) runs.push(run);
+  }
+  return runs;
+}
+
 function expectNoArguments(report: ReportMessage): void {
   const json = JSON.stringify(report);
-  for (const value of Object.values(SECRETS)) expect(json).not.toContain(value);
+  for (const value of Object.values(SECRETS)) {
+    expect(json).not.toContain(value);
+    for (const fragment of fragments(value)) expect(report.message).not.toContain(fragment);
+  }
 }
 
 describe('failures inside the module reach the host as reports', () => {
@@ -85,6 +98,75 @@ describe('failures inside the module reach the host as reports', () => {
       pageName: PAGE,
       uniqueId: 'order-1',
     });
+  });
+});
+
+describe('a report carries no argument value, however the failure shows it', () => {
+  const camp = JSON.stringify(SECRETS['1']);
+
+  test.each([
+    ['cut short in the engine\'s message for JSON it cannot parse', `setTimeout(() => JSON.parse(${camp}))`, /^SyntaxError: .*….* is not valid JSON \(/],
+    ['JSON-escaped in a message', `setTimeout(() => { throw new TypeError('bad value ' + JSON.stringify(${camp})); })`, /^TypeError: bad value "…" \(/],
+  ])('%s', async (_case, script, message) => {
+    await openWithPage();
+    await host.page.evaluate(script);
+
+    const [report] = await waitForReports(1);
+    expect(report).toMatchObject({ kind: 'error', message: expect.stringMatching(message) as string, uniqueId: 'order-1' });
+    if (report) expectNoArguments(report);
+  });
+
+  test('a rejection from a page the host removes in the same task, for that page', async () => {
+    await openWithPage();
+    await host.page.evaluate((camp) => {
+      void Promise.reject(new Error(`gave up on ${camp}`));
+      window.pageModule?.receive(JSON.stringify({ type: 'remove', uniqueId: 'order-1' }));
+    }, SECRETS['1']);
+
+    const [report] = await waitForReports(1);
+    expect(report).toEqual({
+      type: 'report',
+      kind: 'unhandled_rejection',
+      message: expect.stringMatching(/^Error: gave up on … \(\S+:\d+:\d+\)$/) as string,
+      pageName: PAGE,
+      uniqueId: 'order-1',
+    });
+    if (report) expectNoArguments(report);
+  });
+});
+
+describe('a report is sent for a thrown value that cannot be read', () => {
+  const trapping = `(() => { const trap = () => { throw new Error('trap'); }; return new Proxy({}, { get: trap, has: trap, getPrototypeOf: trap, ownKeys: trap, getOwnPropertyDescriptor: trap }); })()`;
+  const throwing = (property: string, error: string) =>
+    `(() => { const error = ${error}; Object.defineProperty(error, '${property}', { get() { throw new Error('unreadable'); } }); return error; })()`;
+
+  test.each([
+    ['an Error whose message getter throws', `setTimeout(() => { throw ${throwing('message', "new TypeError('hidden')")}; })`, 'error', /^TypeError: its message cannot be read/],
+    ['a thrown Proxy whose traps throw', `setTimeout(() => { throw ${trapping}; })`, 'error', /^a thrown value of type object/],
+    ['a thrown object whose name has no text form', `setTimeout(() => { throw { name: Object.create(null) }; })`, 'error', /^a thrown value of type object/],
+    ['a rejected Error whose stack getter throws', `void Promise.reject(${throwing('stack', "new RangeError('shown')")})`, 'unhandled_rejection', /^RangeError: shown/],
+  ])('%s', async (_case, script, kind, message) => {
+    await openWithPage();
+    await host.page.evaluate(script);
+
+    const [report] = await waitForReports(1);
+    expect(report).toMatchObject({ kind, message: expect.stringMatching(message) as string, uniqueId: 'order-1' });
+  });
+});
+
+describe('a host endpoint that refuses', () => {
+  test('a report whose send is rejected, as an iOS reply handler does, is not reported in turn', async () => {
+    const initScript = `window.webkit = { messageHandlers: { pageHost: { postMessage(json) {
+      window.hostInbox.push(json);
+      return Promise.reject(new Error('the app refused'));
+    } } } };`;
+    await openWithPage({ initScript });
+    await host.page.evaluate(() => void setTimeout(() => void Promise.reject(new Error('once'))));
+    await waitForReports(1);
+    // Rejections are reported a task or two after they happen: let several go by.
+    await host.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+    expect(reports(await host.received()).map((report) => report.message.split(' (')[0])).toEqual(['Error: once']);
   });
 });
 

@@ -21,6 +21,19 @@ import {
 import type { PageRoute, RouteFactory } from './pageRoute';
 import { emptyPageRoute } from './view/emptyPage';
 
+/** Stands in the queue for the messages that found it full before `ready`, so that their answers follow `ready` in order. */
+const OVERFLOWED = Object.freeze({});
+
+/**
+ * Calls `onRejected` when `result` is a promise that fails, so that a host
+ * endpoint that refuses asynchronously sets off no unhandled rejection.
+ */
+function whenRejected(result: unknown, onRejected: (failure: unknown) => void): void {
+  if ((typeof result !== 'object' && typeof result !== 'function') || result === null) return;
+  const then: unknown = (result as { then?: unknown }).then;
+  if (typeof then === 'function') (then as PromiseLike<unknown>['then']).call(result, undefined, onRejected);
+}
+
 /** Where the container writes its warnings about bad requests and its own failures. */
 export type ContainerLogger = Pick<Console, 'warn' | 'error'>;
 
@@ -63,6 +76,8 @@ export class NavigationContainer {
   private state: ContainerState<PageRoute> | null = null;
   /** Messages not yet handled, oldest first: those before the container is ready, and those the host sends while one is handled. */
   private queue: unknown[] = [];
+  /** Messages that found the queue full before `ready`, answered with `queue_full` where {@link OVERFLOWED} stands. */
+  private overflowed = 0;
   private handling = false;
   private outOfService = false;
   private cancelTouches: (() => void) | null = null;
@@ -119,12 +134,8 @@ export class NavigationContainer {
   readonly receive = (raw: unknown): void => {
     if (this.outOfService) return;
     if (!this.state && this.queue.length >= LIMITS.queuedMessages) {
-      this.send(
-        errorMessage(
-          ERROR_CODES.queueFull,
-          `At most ${LIMITS.queuedMessages} messages wait until the module is ready; this one is dropped.`,
-        ),
-      );
+      if (this.overflowed === 0) this.queue.push(OVERFLOWED);
+      this.overflowed += 1;
       return;
     }
     this.queue.push(raw);
@@ -139,6 +150,7 @@ export class NavigationContainer {
   shutDown(failure: ErrorMessage): void {
     this.outOfService = true;
     this.queue = [];
+    this.overflowed = 0;
     this.attempt('', () => this.logger.error(LOG_PREFIX, `${failure.code}: ${failure.message}`));
     this.deliver(failure);
   }
@@ -153,11 +165,12 @@ export class NavigationContainer {
 
   /**
    * Sends a report of a failure inside the module to the host. Never throws
-   * and logs nothing: a transport that fails loses the report, so that a
-   * failing transport cannot set off reports of its own failures.
+   * and logs nothing: a transport that fails, at once or by a rejected
+   * promise, loses the report, so that a failing transport cannot set off
+   * reports of its own failures.
    */
   sendReport(report: ReportMessage): void {
-    this.attempt('', () => this.transport.send(report));
+    this.attempt('', () => whenRejected(this.transport.send(report), () => undefined));
   }
 
   private handleQueued(): void {
@@ -175,6 +188,10 @@ export class NavigationContainer {
   }
 
   private handle(raw: unknown): void {
+    if (raw === OVERFLOWED) {
+      this.answerOverflowed();
+      return;
+    }
     const decoded = decodeRequest(raw);
     if (!decoded.ok) {
       this.send(decoded.error);
@@ -185,6 +202,19 @@ export class NavigationContainer {
     if (!state) return;
     const identity = { pageName: 'pageName' in request ? request.pageName : undefined, uniqueId: request.uniqueId };
     this.guarded(identity, () => this.apply(handleRequest(state, request, this.dependencies)));
+  }
+
+  private answerOverflowed(): void {
+    const count = this.overflowed;
+    this.overflowed = 0;
+    for (let answered = 0; answered < count && !this.outOfService; answered += 1) {
+      this.send(
+        errorMessage(
+          ERROR_CODES.queueFull,
+          `At most ${LIMITS.queuedMessages} messages wait until the module is ready; this one is dropped.`,
+        ),
+      );
+    }
   }
 
   /** Runs one state change so that a failure inside it (a page factory that throws) reaches neither the host's call nor the state. */
@@ -224,7 +254,10 @@ export class NavigationContainer {
   }
 
   private deliver(message: ModuleMessage): void {
-    this.attempt('the host did not take a message:', () => this.transport.send(message));
+    const context = 'the host did not take a message:';
+    this.attempt(context, () =>
+      whenRejected(this.transport.send(message), (failure) => this.attempt('', () => this.logger.error(LOG_PREFIX, context, failure))),
+    );
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { reportFailures } from './failureReports';
+import { reportFailures } from './reportFailures';
 import { servedPageNames } from './servedPageNames';
 import { NavigationContainerContext } from './view/containerContext';
 import { scheduleRendersWithoutQueueMicrotask } from './view/renderScheduling';

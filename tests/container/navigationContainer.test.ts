@@ -84,16 +84,34 @@ describe('the order of requests', () => {
     expect(reentrant.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['b']);
   });
 
-  test('more messages before ready than the bound are answered with an error and dropped', () => {
-    const { container, transport, logger } = makeContainer();
+  test('more messages before ready than the bound are dropped and answered after ready, in order, before those sent from its callback', () => {
+    const transport = createMemoryTransport();
+    const logger = { warn: vi.fn(), error: vi.fn() };
+    const container = new NavigationContainer({
+      transport: {
+        send(message) {
+          transport.send(message);
+          if (message.type === 'ready') container.receive(push('from-ready'));
+        },
+      },
+      logger,
+    });
     for (let index = 0; index < LIMITS.queuedMessages; index += 1) container.receive(push(`q${index}`, 'unknown'));
-    container.receive(push('dropped'));
-    expect(transport.sent).toEqual([expect.objectContaining({ type: 'error', code: 'queue_full' })]);
-    expect(logger.warn).toHaveBeenCalledOnce();
+    container.receive(push('dropped-1'));
+    container.receive(push('dropped-2'));
+    expect(transport.sent).toEqual([]);
+    expect(logger.warn).not.toHaveBeenCalled();
 
     container.install(knownPage);
-    expect(container.getState()?.stacks).toEqual([]);
-    expect(transport.sent.filter((message) => message.type === 'error')).toHaveLength(LIMITS.queuedMessages + 1);
+    const answers = transport.sent.map((message) => (message.type === 'error' ? message.code : `${message.type} ${'uniqueId' in message ? message.uniqueId : ''}`));
+    expect(answers).toEqual([
+      'ready ',
+      ...Array<string>(LIMITS.queuedMessages).fill('unknown_page'),
+      'queue_full',
+      'queue_full',
+      'opened from-ready',
+    ]);
+    expect(container.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['from-ready']);
   });
 });
 
@@ -145,6 +163,24 @@ describe('what the module calls outside itself', () => {
     expect(attempts).toEqual(['ready', 'invalid_json', 'opened', 'close']);
     expect(container.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['a']);
     expect(logger.error).toHaveBeenCalledTimes(4);
+  });
+
+  test('a transport whose promise is rejected, as an iOS reply handler does, leaves a console error and no unhandled rejection', async () => {
+    const logger = { warn: vi.fn(), error: vi.fn() };
+    const container = new NavigationContainer({ transport: { send: () => Promise.reject(new Error('refused')) }, logger });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      container.install(knownPage);
+      container.receive(push('a'));
+      container.sendReport({ type: 'report', kind: 'error', message: 'x' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(logger.error.mock.calls.map((call: unknown[]) => call[1])).toEqual(['the host did not take a message:', 'the host did not take a message:']);
+    expect(container.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['a']);
   });
 
   test('a subscriber or touch canceller that throws does not undo the change, nor keep the host from hearing of it', () => {

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
+import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET } from '../../src/container/core/withheldValues';
+import { REMOVED_PAGE_HOLD } from '../../src/container/reportFailures';
 import { decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
@@ -110,6 +112,11 @@ describe('the protocol reference page, beside the protocol module', () => {
     expect(kinds.sort()).toEqual(Object.values(REPORT_KINDS).sort());
     expect(guide).toContain(`at most ${REPORT_LIMITS.perWindow} reports in any window of ${REPORT_LIMITS.windowMs / 1000} seconds`);
     expect(guide).toContain(`at most ${REPORT_LIMITS.messageLength} characters`);
+    expect(guide).toContain(`a value of 1 to ${SHORT_VALUE_LENGTH} characters only where it stands alone`);
+    expect(guide).toContain(`wherever ${FRAGMENT_LENGTH} letters or digits in a row of one of its words appear`);
+    expect(guide).toContain(`removed in the last ${REMOVED_PAGE_HOLD.ms / 1000} seconds (the last ${REMOVED_PAGE_HOLD.pages} at most)`);
+    const figure = (count: number): string => count.toLocaleString('en-US');
+    expect(guide).toContain(`more than ${figure(VALUE_BUDGET.values)} values or ${figure(VALUE_BUDGET.codeUnits)} UTF-16 code units`);
   });
 
   test('names the protocol version and the global names the module uses', () => {

@@ -2,15 +2,16 @@ import { HOST_GLOBAL, encodeMessage, type ModuleMessage } from '../../protocol';
 
 /** Carries the module's messages to the host. */
 export interface HostTransport {
-  send(message: ModuleMessage): void;
+  /** Sends one message; returns what the host's endpoint returned (an iOS reply handler returns a promise, which it rejects when the app refuses). */
+  send(message: ModuleMessage): unknown;
 }
 
 /** The receiving ends that native hosts put into the WebView. */
 interface NativeHostEndpoints {
   /** iOS: a `WKScriptMessageHandler` added under the name "pageHost". */
-  readonly webkit?: { readonly messageHandlers?: { readonly [HOST_GLOBAL]?: { postMessage(json: string): void } } };
+  readonly webkit?: { readonly messageHandlers?: { readonly [HOST_GLOBAL]?: { postMessage(json: string): unknown } } };
   /** Android: a web message listener or JavaScript interface named "pageHost". */
-  readonly [HOST_GLOBAL]?: { postMessage(json: string): void };
+  readonly [HOST_GLOBAL]?: { postMessage(json: string): unknown };
 }
 
 /**

@@ -1,0 +1,56 @@
+import { describe, expect, test } from 'vitest';
+import { VALUE_BUDGET, withholdValues } from '../../../src/container/core/withheldValues';
+import { parseHostJson } from '../../../src/protocol/hostJson';
+
+/** The arguments of one page as the container holds them, read from the host's JSON as the bridge reads it. */
+function page(json: string): ReadonlyMap<string, unknown> {
+  return new Map(Object.entries(parseHostJson(json) as Record<string, unknown>));
+}
+
+const CAMP = page('{"1":"Secret Camp 秘密营","2":"2027-01-18 09:00","3":"Camp \\"Polar\\" \\\\ North","4":"Secret \\"Camp\\" 秘密营"}');
+
+describe('withholding argument values from a text', () => {
+  test.each([
+    ['short values inside words and a date', '{"1":"a","2":"e","3":1}', "TypeError: Cannot read properties of null (reading 'focus')"],
+    ['-0 inside a date', '{"1":"x","2":-0}', 'RangeError: 2026-01-01 is out of range'],
+    ['a long value that shares only punctuation with the text', '{"1":"2027-01-18 09:00"}', 'Error: 2026-01-01 failed'],
+    ['values of spaces and punctuation alone', '{"1":" ","2":"-","3":"...."}', 'Error: a - b .... c'],
+    ['the short words of a longer value', '{"1":"Camp of the winter term"}', 'a thrown value of type object'],
+  ])('leaves the text legible with %s', (_case, pageArguments, text) => {
+    expect(withholdValues(text, [page(pageArguments)])).toBe(text);
+  });
+
+  test.each([
+    ['a value of one character standing alone', '{"1":"a"}', "Cannot read properties of null (reading 'a')", "Cannot read properties of null (reading '…')"],
+    ['a value of two characters standing alone', '{"1":"ab"}', 'no page ab here', 'no page … here'],
+    ['-0 standing alone', '{"1":-0}', 'got -0 as a start', 'got … as a start'],
+    ['a number', '{"1":424242}', 'order 424242 is late', 'order … is late'],
+    ['a number written as the host wrote it', '{"1":20270118.50}', 'at 20270118.50 now', 'at … now'],
+    ['a value of twenty characters', '{"1":"Winter Camp Alpha 01"}', 'cannot show Winter Camp Alpha 01!', 'cannot show …!'],
+    ['a value of short words alone, whole', '{"1":"Li Na"}', 'no seat for Li Na today', 'no seat for … today'],
+    ['a value that is the whole message', '{"1":"Cannot read properties of null"}', 'TypeError: Cannot read properties of null', 'TypeError: …'],
+    ['nested values, keys kept', '{"note":{"deep":["secret-nested"],"count":9}}', 'deep note secret-nested 9', 'deep note … …'],
+    ['a word that holds part of a value, whole', '{"1":"Alpha team"}', 'Alphabet soup', '… soup'],
+    ['a value among CJK text', '{"1":"冬令营 Alpha"}', 'failed on 冬令营 Alpha at noon', 'failed on … at noon'],
+  ])('withholds %s', (_case, pageArguments, text, withheld) => {
+    expect(withholdValues(text, [page(pageArguments)])).toBe(withheld);
+  });
+
+  test.each([
+    ['cut short, as V8 shows JSON it cannot parse', `SyntaxError: Unexpected token 'S', "Secret Cam"... is not valid JSON`, `SyntaxError: Unexpected token 'S', "…"... is not valid JSON`],
+    ['cut at both ends', `SyntaxError: Unexpected token 'e', ..."cret Camp 秘"... is not valid JSON`, `SyntaxError: Unexpected token 'e', ..."…"... is not valid JSON`],
+    ['JSON-escaped', `TypeError: bad value ${JSON.stringify('Camp "Polar" \\ North')}`, 'TypeError: bad value "…"'],
+    ['JSON-escaped, ending in a short word', `TypeError: bad value ${JSON.stringify('Secret "Camp" 秘密营')}`, 'TypeError: bad value "…"'],
+    ['in full, beside another page value', 'Error: gave up on Secret Camp 秘密营 at 2027-01-18 09:00', 'Error: gave up on … at …'],
+  ])('withholds a value shown %s', (_case, text, withheld) => {
+    expect(withholdValues(text, [page('{"x":1}'), CAMP])).toBe(withheld);
+  });
+
+  test('gives up, for the caller to withhold the text whole, past the values it may read', () => {
+    const many = new Map([['1', Array<string>(VALUE_BUDGET.values).fill('v')]]);
+    const long = new Map([['1', 'v'.repeat(VALUE_BUDGET.codeUnits + 1)]]);
+    expect(withholdValues('text', [many])).toBeNull();
+    expect(withholdValues('text', [long])).toBeNull();
+    expect(withholdValues('text v', [new Map([['1', Array<string>(VALUE_BUDGET.values - 2).fill('v')]])])).toBe('text …');
+  });
+});
