@@ -200,7 +200,10 @@ export class HostClient {
    * Opens a module page on top; with no unique id, the container makes one
    * and the result names it. An id already open brings that page back to the
    * top (outcome "shown"). Arguments must be what JSON carries as they are:
-   * plain objects, arrays, strings, finite numbers, booleans and null.
+   * plain objects, arrays, strings, finite numbers other than -0, booleans
+   * and null; a `JsonNumber` is sent as its text (`new JsonNumber("-0")`,
+   * `"1.0"`, `"12345678901234567890"`) and a `JsonObject` with its keys in
+   * its order. Anything else is refused, naming its path.
    */
   open(
     pageName: string,
