@@ -86,7 +86,7 @@ export default tseslint.config(
     extends: [js.configs.recommended],
   },
   {
-    files: ['bench/reference/**/*.js'],
+    files: ['bench/reference/**/*.js', 'bench/light/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
 );

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { shippedSizeReport } from './tooling/shippedSize.ts';
@@ -8,11 +9,20 @@ import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
 import { simulatorAddress } from './tooling/simulatorAddress.ts';
 
 /**
- * React's API served by Preact's compatibility layer, in the build and in the
- * unit tests alike: the same components start and push several times faster
- * and ship in a fraction of the bytes.
+ * React's API served by Preact: the same components start and push several
+ * times faster and ship in a fraction of the bytes. The shipped build takes
+ * the part of the API the module uses from Preact's core and hooks through
+ * src/reactOnPreact/; the unit tests keep Preact's compatibility layer, which
+ * the testing library needs.
  */
-const preactInPlaceOfReact = [
+const preactCoreInPlaceOfReact = [
+  { find: /^react$/, replacement: fileURLToPath(new URL('./src/reactOnPreact/react.ts', import.meta.url)) },
+  { find: /^react-dom\/client$/, replacement: fileURLToPath(new URL('./src/reactOnPreact/client.ts', import.meta.url)) },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
+
+const preactCompatInPlaceOfReact = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
@@ -21,11 +31,11 @@ const preactInPlaceOfReact = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
   plugins: [react(), classicScript(), compileHints(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
-  resolve: { alias: preactInPlaceOfReact },
+  resolve: { alias: mode === 'test' ? preactCompatInPlaceOfReact : preactCoreInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
@@ -74,4 +84,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -1,5 +1,6 @@
 import type { ColdStartParts } from '../testing/paintMark';
-import type { LeftBehindRun, MemorySample, PushRun } from './measure';
+import type { LeftBehindRun, MemorySample, PushRun, TapTiming } from './measure';
+import type { PaintMark } from '../testing/paintMark';
 
 /** A figure over the rounds: its median, least and greatest value. */
 export interface Spread {
@@ -21,6 +22,47 @@ export function spread(values: readonly number[]): Spread {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
+/** The value below which `share` (0–1) of `values` lie, linearly between the two nearest. */
+export function quantile(values: readonly number[], share: number): number {
+  if (values.length === 0) throw new Error('quantile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * share;
+  const below = Math.floor(position);
+  const lower = sorted[below] ?? 0;
+  const upper = sorted[Math.min(below + 1, sorted.length - 1)] ?? lower;
+  return lower + (upper - lower) * (position - below);
+}
+
+/** Differences of paired measurements, `a` minus `b`: their median, the middle half between its quartiles, and how many pairs. */
+export interface PairedDifference {
+  readonly median: number;
+  readonly lowerQuartile: number;
+  readonly upperQuartile: number;
+  readonly pairs: number;
+}
+
+/** Pairs `a[i]` with `b[i]` (the shorter list sets the count) and describes their differences. */
+export function pairedDifference(a: readonly number[], b: readonly number[]): PairedDifference {
+  const differences = a.slice(0, b.length).map((value, index) => value - (b[index] ?? 0));
+  return {
+    median: median(differences),
+    lowerQuartile: quantile(differences, 0.25),
+    upperQuartile: quantile(differences, 0.75),
+    pairs: differences.length,
+  };
+}
+
+/** How many pushes were painted in the first, second, third and a later frame after their page entered the document. */
+export function framesToPaint(marks: readonly PaintMark[]): { readonly first: number; readonly second: number; readonly third: number; readonly later: number } {
+  const count = (test: (frames: number) => boolean): number => marks.filter((mark) => test(mark.frames)).length;
+  return {
+    first: count((frames) => frames === 1),
+    second: count((frames) => frames === 2),
+    third: count((frames) => frames === 3),
+    later: count((frames) => frames > 3),
+  };
+}
+
 /** The figures of one variant in one round. */
 export interface RoundFigures {
   readonly coldStartMs: number;
@@ -29,6 +71,8 @@ export interface RoundFigures {
   readonly coldExecutionMs: number;
   readonly coldFirstRenderMs: number;
   readonly coldPaintMs: number;
+  /** The first push after a warm-up, the page loaded and ready before it was asked for. */
+  readonly warmPushMs: number;
   readonly pushFirst10Ms: number;
   readonly pushLast10Ms: number;
   readonly pushFlatness: number;
@@ -37,6 +81,16 @@ export interface RoundFigures {
   readonly pushInsertLast10Ms: number;
   /** Pushes painted in the first frame after their page entered the document, in %. */
   readonly pushFirstFramePercent: number;
+  /** The main thread's time on other work from a push's paint until the next frame (pushes after an idle frame). */
+  readonly pushBusyAfterMs: number;
+  /** Pushes sent right after the previous one painted: first and last ten, and the share painted in the first frame. */
+  readonly pushAfterPaintFirst10Ms: number;
+  readonly pushAfterPaintLast10Ms: number;
+  readonly pushAfterPaintFirstFramePercent: number;
+  /** A tap until the next paint, on the return button and on the back control; the input delay over both. */
+  readonly tapReturnMs: number;
+  readonly tapBackMs: number;
+  readonly tapInputDelayMs: number;
   readonly heapPerStackKiB: number;
   readonly domNodesPerStack: number;
   /** After removing all stacks, against the cold baseline: the root page alone, before the first push. */
@@ -57,12 +111,20 @@ export const ROUND_FIGURES = [
   'coldExecutionMs',
   'coldFirstRenderMs',
   'coldPaintMs',
+  'warmPushMs',
   'pushFirst10Ms',
   'pushLast10Ms',
   'pushFlatness',
   'pushInsertFirst10Ms',
   'pushInsertLast10Ms',
   'pushFirstFramePercent',
+  'pushBusyAfterMs',
+  'pushAfterPaintFirst10Ms',
+  'pushAfterPaintLast10Ms',
+  'pushAfterPaintFirstFramePercent',
+  'tapReturnMs',
+  'tapBackMs',
+  'tapInputDelayMs',
   'heapPerStackKiB',
   'domNodesPerStack',
   'heapAfterRemovePercent',
@@ -77,24 +139,46 @@ function percentOf(sample: MemorySample, baseline: MemorySample, field: keyof Me
   return (sample[field] / baseline[field]) * 100;
 }
 
-/** Reduces one round's raw measurements to its figures: medians of the cold starts and of each group of ten pushes. */
-export function roundFigures(coldStarts: readonly ColdStartParts[], run: PushRun, leftBehind: LeftBehindRun): RoundFigures {
+/** What one variant measured in one round. */
+export interface RoundMeasurements {
+  readonly coldStarts: readonly ColdStartParts[];
+  readonly warmStarts: readonly PaintMark[];
+  readonly run: PushRun;
+  readonly leftBehind: LeftBehindRun;
+  readonly taps: { readonly back: readonly TapTiming[]; readonly return: readonly TapTiming[] };
+}
+
+function firstFramePercent(marks: readonly PaintMark[]): number {
+  return (marks.filter((mark) => mark.frames === 1).length / marks.length) * 100;
+}
+
+/** Reduces one round's raw measurements to its figures: medians of the starts, of each group of ten pushes and of the taps. */
+export function roundFigures({ coldStarts, warmStarts, run, leftBehind, taps }: RoundMeasurements): RoundFigures {
   const stacks = run.pushes.length;
   const first10 = median(run.pushes.slice(0, 10).map((push) => push.ms));
   const last10 = median(run.pushes.slice(-10).map((push) => push.ms));
   const coldMedian = (part: keyof ColdStartParts): number => median(coldStarts.map((start) => start[part]));
+  const afterPaint = run.pushesAfterPaint;
   return {
     coldStartMs: coldMedian('totalMs'),
     coldScriptFetchMs: coldMedian('scriptFetchMs'),
     coldExecutionMs: coldMedian('executionMs'),
     coldFirstRenderMs: coldMedian('firstRenderMs'),
     coldPaintMs: coldMedian('paintMs'),
+    warmPushMs: median(warmStarts.map((mark) => mark.ms)),
     pushFirst10Ms: first10,
     pushLast10Ms: last10,
     pushFlatness: last10 / first10,
     pushInsertFirst10Ms: median(run.pushes.slice(0, 10).map((push) => push.insertedMs)),
     pushInsertLast10Ms: median(run.pushes.slice(-10).map((push) => push.insertedMs)),
-    pushFirstFramePercent: (run.pushes.filter((push) => push.frames === 1).length / stacks) * 100,
+    pushFirstFramePercent: firstFramePercent(run.pushes),
+    pushBusyAfterMs: median(run.pushes.map((push) => push.busyAfterMs ?? 0)),
+    pushAfterPaintFirst10Ms: median(afterPaint.slice(0, 10).map((push) => push.ms)),
+    pushAfterPaintLast10Ms: median(afterPaint.slice(-10).map((push) => push.ms)),
+    pushAfterPaintFirstFramePercent: firstFramePercent(afterPaint),
+    tapReturnMs: median(taps.return.map((tap) => tap.interactionMs)),
+    tapBackMs: median(taps.back.map((tap) => tap.interactionMs)),
+    tapInputDelayMs: median([...taps.return, ...taps.back].map((tap) => tap.inputDelayMs)),
     heapPerStackKiB: (run.open.heapBytes - run.before.heapBytes) / stacks / 1024,
     domNodesPerStack: (run.open.domNodes - run.before.domNodes) / stacks,
     heapAfterRemovePercent: percentOf(run.removed, run.before, 'heapBytes'),

@@ -1,11 +1,14 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   CLEAR_INBOX_EXPRESSION,
-  READY_EXPRESSION,
+    READY_EXPRESSION,
   RECORDING_HOST_SCRIPT,
+  TAP_RECORDER_SCRIPT,
+  WARM_EXPRESSION,
   coldStartScript,
   pushesExpression,
   removeAllExpression,
+  type PushBlock,
 } from '../testing/pageScripts';
 import { coldStartParts, paintMark, type ColdStartParts, type ColdStartSample, type PaintMark, type PaintSample } from '../testing/paintMark';
 import { takeHeapSnapshotSize } from './heapSnapshot';
@@ -19,8 +22,10 @@ export const PHONE = {
 
 /** What one push run measures in one fresh context. */
 export interface PushRun {
-  /** Request → paint mark of each push, in order. */
-  readonly pushes: PaintMark[];
+  /** Request → paint mark of each push, in order, each sent after an idle frame. */
+  readonly pushes: readonly PaintMark[];
+  /** The same, each sent right after the previous push painted (the first of each block left out, as it follows an idle frame). */
+  readonly pushesAfterPaint: readonly PaintMark[];
   /** Used JS heap and DOM nodes with the root page alone, after all stacks are open, and after all are removed. */
   readonly before: MemorySample;
   readonly open: MemorySample;
@@ -41,7 +46,13 @@ export interface MemorySample {
   readonly domNodes: number;
 }
 
-async function openThrottledPage(browser: Browser, initScript: string): Promise<{ page: Page; session: CDPSession }> {
+/** A page and its DevTools session. */
+export interface OpenPage {
+  readonly page: Page;
+  readonly session: CDPSession;
+}
+
+async function openThrottledPage(browser: Browser, ...initScripts: readonly string[]): Promise<OpenPage> {
   const context = await browser.newContext({
     viewport: PHONE.viewport,
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -49,7 +60,7 @@ async function openThrottledPage(browser: Browser, initScript: string): Promise<
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(initScript);
+  for (const script of initScripts) await page.addInitScript(script);
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuThrottlingRate });
   return { page, session };
@@ -84,27 +95,82 @@ async function sampleMemory(session: CDPSession): Promise<MemorySample> {
 }
 
 /** A fresh throttled page at `url` with the recording host, once the module said it is ready, its heap profiler on. */
-async function openReadyPage(browser: Browser, url: string): Promise<{ page: Page; session: CDPSession }> {
-  const opened = await openThrottledPage(browser, RECORDING_HOST_SCRIPT);
+export async function openReadyPage(browser: Browser, url: string, ...initScripts: readonly string[]): Promise<OpenPage> {
+  const opened = await openThrottledPage(browser, RECORDING_HOST_SCRIPT, ...initScripts);
   await opened.page.goto(url, { waitUntil: 'load' });
   await opened.page.waitForFunction(READY_EXPRESSION);
   await opened.session.send('HeapProfiler.enable');
   return opened;
 }
 
-/** Opens `stacks` page stacks one by one, then removes them all, sampling memory before, between and after. */
-export async function measurePushes(browser: Browser, url: string, stacks: number, token: string): Promise<PushRun> {
-  const { page, session } = await openReadyPage(browser, url);
+/** Sends one block of pushes into an open page and reduces each to its mark. */
+export async function pushBlock(page: Page, block: PushBlock): Promise<PaintMark[]> {
+  const samples = await page.evaluate<PaintSample[]>(pushesExpression(block));
+  return samples.map(paintMark);
+}
+
+/** Memory of an open page, for the figures per stack and after removal. */
+export async function pageMemory(opened: OpenPage): Promise<MemorySample> {
+  return sampleMemory(opened.session);
+}
+
+/** Removes the stacks `bench-0` … `bench-(stacks-1)` and samples memory after. */
+export async function removeAllAndSample(opened: OpenPage, stacks: number): Promise<MemorySample> {
+  await opened.page.evaluate(removeAllExpression(stacks));
+  return sampleMemory(opened.session);
+}
+
+/**
+ * The first push after a warm-up: a fresh page at `url` is loaded until it is
+ * ready, asked to warm up, left alone for two frames and a quiet spell, then
+ * sent one push, as a host that made its WebView before the user asked for a
+ * page would.
+ */
+export async function measureWarmStart(browser: Browser, url: string, token: string): Promise<PaintMark> {
+  const { page } = await openReadyPage(browser, url);
   try {
-    const before = await sampleMemory(session);
-    const samples = await page.evaluate<PaintSample[]>(pushesExpression(stacks, token));
-    const open = await sampleMemory(session);
-    await page.evaluate(removeAllExpression(stacks));
-    const removed = await sampleMemory(session);
-    return { pushes: samples.map(paintMark), before, open, removed };
+    await page.evaluate(WARM_EXPRESSION);
+    const [mark] = await pushBlock(page, { from: 0, count: 1, token: `warm ${token}` });
+    if (mark === undefined) throw new Error('the warm start gave no sample');
+    return mark;
   } finally {
     await page.context().close();
   }
+}
+
+/** One tap, in milliseconds from its release. */
+export interface TapTiming {
+  /** Until the first task after the frame that follows its click: the tap's interaction to next paint. */
+  readonly interactionMs: number;
+  /** Until the first listener saw it: the input delay, the main thread busy with something else. */
+  readonly inputDelayMs: number;
+}
+
+/** Where a tap lands: the back control or the return button of the shown page. */
+export type TapTarget = 'back' | 'return';
+
+/** A page ready for taps: one page pushed and painted, the tap recorder on. */
+export async function openTapPage(browser: Browser, url: string, token: string): Promise<OpenPage> {
+  const opened = await openReadyPage(browser, url, TAP_RECORDER_SCRIPT);
+  await pushBlock(opened.page, { from: 0, count: 1, token: `tap ${token}` });
+  return opened;
+}
+
+/** Taps the centre of `target` on the shown page, and reads the tap once its ripple has faded. */
+export async function measureTap(page: Page, target: TapTarget): Promise<TapTiming> {
+  const control =
+    target === 'back'
+      ? page.locator('[aria-label="返回上一页"]').last()
+      : page.getByRole('button', { name: '返回', exact: true }).last();
+  const box = await control.boundingBox();
+  if (box === null) throw new Error(`the ${target} control is not shown`);
+  await page.evaluate('window.benchTaps.length = 0');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // The ripple grows and fades over 550 ms: the next tap finds the page idle.
+  await page.waitForTimeout(700);
+  const [tap] = await page.evaluate<{ releasedAt: number; handledAt: number; paintedAt: number }[]>('window.benchTaps');
+  if (tap === undefined) throw new Error(`the tap on the ${target} control made no click`);
+  return { interactionMs: tap.paintedAt - tap.releasedAt, inputDelayMs: tap.handledAt - tap.releasedAt };
 }
 
 /**
@@ -115,10 +181,10 @@ export async function measurePushes(browser: Browser, url: string, stacks: numbe
 export async function measureLeftBehind(browser: Browser, url: string, stacks: number, token: string): Promise<LeftBehindRun> {
   const { page, session } = await openReadyPage(browser, url);
   try {
-    await page.evaluate(pushesExpression(1, `${token} warm-up`, 'warm-up-'));
+    await pushBlock(page, { from: 0, count: 1, token: `${token} warm-up`, stackPrefix: 'warm-up-' });
     await page.evaluate(removeAllExpression(1, 'warm-up-'));
     const warm = await sampleMemory(session);
-    await page.evaluate(pushesExpression(stacks, token));
+    await pushBlock(page, { from: 0, count: stacks, token });
     await page.evaluate(removeAllExpression(stacks));
     const removed = await sampleMemory(session);
     return { warm, removed };

@@ -37,7 +37,7 @@ describe('a page added only to the page table of a test build', () => {
     const host = await openModule(browser(), moduleUrl());
     try {
       expect(await host.received()).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: [...PAGE_NAMES, FIXTURE_ENTRY.name] },
+        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: [...PAGE_NAMES, FIXTURE_ENTRY.name], warm: true },
       ]);
     } finally {
       await host.close();

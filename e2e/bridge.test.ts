@@ -6,7 +6,7 @@ import { CAMP_PAGE, PAGE_NAMES } from '../testing/pages';
 
 const PAGE = CAMP_PAGE.name;
 /** The handshake of this build: protocol v1, the pages of the page table. */
-const READY = { type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES };
+const READY = { type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES, warm: true };
 const argumentsFor = (camp: string) => ({ '1': camp, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' });
 
 const browser = sharedChromium();
@@ -61,6 +61,28 @@ describe('starting', () => {
     expect(host.consoleLines.filter((line) => line.type === 'error').map((line) => line.text)).toEqual([
       expect.stringContaining('entry_unavailable'),
     ]);
+  });
+});
+
+describe('warming up', () => {
+  test('runs the page where nothing shows, answers nothing, leaves nothing in the DOM, and the page pushed next is shown with its images', async () => {
+    host = await openModule(browser(), inject('moduleUrl'));
+    const during = await host.page.evaluate((global) => {
+      (window as unknown as Record<string, { receive(json: string): void }>)[global]?.receive('{"type":"warm"}');
+      const holder = document.querySelector<HTMLElement>('.page-warm-up');
+      const line = holder?.querySelector('.camp-page__camp-line');
+      return { text: line?.textContent, shown: holder?.checkVisibility({ visibilityProperty: true }), focused: holder?.contains(document.activeElement) };
+    }, MODULE_GLOBAL);
+    expect(during).toEqual({ text: '训练营：null', shown: false, focused: false });
+    await host.page.waitForFunction(() => document.querySelector('.page-warm-up') === null);
+    expect(await layers()).toEqual([{ uniqueId: undefined, painted: true, text: '' }]);
+
+    await host.send({ type: 'push', pageName: PAGE, uniqueId: 'after', arguments: argumentsFor('热身营') });
+    await host.page.getByText('训练营：热身营').waitFor();
+    expect(await host.received()).toEqual([READY, { type: 'opened', pageName: PAGE, uniqueId: 'after' }]);
+    await host.page.waitForFunction(() => [...document.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0));
+    expect(await host.page.locator('img').count()).toBe(2);
+    expect(warnings()).toEqual([]);
   });
 });
 

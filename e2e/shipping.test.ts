@@ -28,7 +28,7 @@ describe.each([
         arguments: { '1': 'Camp', '2': 'then', '3': 'now' },
       });
       expect(await host.waitForMessages(2)).toEqual([
-        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES },
+        { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES, warm: true },
         { type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'shipped' },
       ]);
       await host.page.getByText('训练营：Camp').waitFor();

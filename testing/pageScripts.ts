@@ -18,6 +18,9 @@ import { HOST_READY_EXPRESSION, standInHostScript } from './standIns/standInHost
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
 const MAX_PROBED_FRAMES = 120;
 
+/** A wait between two links of a task chain up to this long is the chain's own hop, not other work. */
+const CHAIN_HOP_MS = 1;
+
 /**
  * Declares `paintSample(name)`: resolves with what a paint sample
  * (testing/paintMark.ts) records of the node holding `name` after its entry into
@@ -111,18 +114,66 @@ const idle = () => new Promise((resolve) => requestAnimationFrame(() => {
 `;
 
 /**
- * An expression that pushes `count` pages one after another, each in a new
- * stack `<stackPrefix>N`, and resolves with the paint sample of each
- * push. Every push starts in the first task after a frame, so it finds the
- * page idle and the next frame a whole frame away.
+ * Declares `busyUntilNextFrame()`: from now until the next frame's callback,
+ * a chain of tasks, one posted as the last one runs; resolves with the time
+ * the main thread spent on anything else in between, in milliseconds: every
+ * wait between two links beyond {@link CHAIN_HOP_MS} counts. It then resolves
+ * in the first task after that frame, where an idle-frame push is sent.
  */
-export function pushesExpression(count: number, token: string, stackPrefix = 'bench-'): string {
+const BUSY_UNTIL_NEXT_FRAME = `
+const busyUntilNextFrame = () => new Promise((resolve) => {
+  const channel = new MessageChannel();
+  let busy = 0;
+  let last = performance.now();
+  let frameSeen = false;
+  requestAnimationFrame(() => { frameSeen = true; });
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (now - last > ${CHAIN_HOP_MS}) busy += now - last;
+    last = now;
+    if (frameSeen) {
+      channel.port1.close();
+      resolve(busy);
+    } else {
+      channel.port2.postMessage(null);
+    }
+  };
+  channel.port2.postMessage(null);
+});
+`;
+
+/** How the pushes of a run follow one another. */
+export type PushPattern =
+  /** Each push sent in the first task after a whole idle frame that followed the previous push's paint. */
+  | 'afterIdleFrame'
+  /** Each push sent in the very task that saw the previous push painted, as a host that answers a paint at once would. */
+  | 'afterPaint';
+
+/** Which pushes an expression sends: stacks `<stackPrefix><from>` … `<stackPrefix><from + count - 1>`. */
+export interface PushBlock {
+  readonly from: number;
+  readonly count: number;
+  readonly token: string;
+  readonly stackPrefix?: string;
+  readonly pattern?: PushPattern;
+}
+
+/**
+ * An expression that pushes pages one after another, each in a new stack, and
+ * resolves with the paint sample of each push, with `busyAfterMs`, the main
+ * thread's time on other work from the paint until the next frame. The first
+ * push of a block always starts after an idle frame; in the `afterPaint`
+ * pattern every later one is sent in the task that saw the previous painted,
+ * and the busy time is not probed, as the next push follows at once.
+ */
+export function pushesExpression({ from, count, token, stackPrefix = 'bench-', pattern = 'afterIdleFrame' }: PushBlock): string {
   return `(async () => {
 ${PAINT_SAMPLE}
 ${IDLE}
+${BUSY_UNTIL_NEXT_FRAME}
   const samples = [];
-  for (let index = 0; index < ${count}; index += 1) {
-    await idle();
+  await idle();
+  for (let index = ${from}; index < ${from + count}; index += 1) {
     const campName = 'camp ' + index + ' ' + ${JSON.stringify(token)};
     const json = JSON.stringify({
       type: 'push',
@@ -133,11 +184,48 @@ ${IDLE}
     const painted = paintSample(campName);
     const startAt = performance.now();
     window.${MODULE_GLOBAL}.receive(json);
-    samples.push({ startAt, ...(await painted) });
+    const sample = { startAt, ...(await painted) };
+    ${pattern === 'afterPaint' ? 'samples.push(sample);' : 'samples.push({ ...sample, busyAfterMs: await busyUntilNextFrame() });'}
   }
   return samples;
 })()`;
 }
+
+/** An expression that asks the page to warm itself up (the `warm` request) and resolves once two frames and a quiet spell have passed. */
+export const WARM_EXPRESSION = `(async () => {
+  window.${MODULE_GLOBAL}.receive(JSON.stringify({ type: 'warm' }));
+  for (let frame = 0; frame < 2; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+})()`;
+
+/**
+ * Run before the page's own scripts: records each tap in `window.benchTaps`
+ * as `{ releasedAt, handledAt, paintedAt }`: the release's own time stamp,
+ * when the first listener saw it (these, on the window in the capture phase
+ * and passive, run before any of the page's), and the first task after the
+ * frame that follows its click, the same mark as a push's.
+ */
+export const TAP_RECORDER_SCRIPT = `(() => {
+  window.benchTaps = [];
+  let released = null;
+  const options = { capture: true, passive: true };
+  addEventListener('pointerup', (event) => {
+    released = { releasedAt: event.timeStamp, handledAt: performance.now() };
+  }, options);
+  addEventListener('click', () => {
+    const tap = released;
+    released = null;
+    if (tap === null) return;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        window.benchTaps.push({ ...tap, paintedAt: performance.now() });
+      };
+      channel.port2.postMessage(null);
+    });
+  }, options);
+})();`;
 
 /** An expression that removes the stacks `<stackPrefix>0` … `<stackPrefix>(count-1)` and resolves after two frames. */
 export function removeAllExpression(count: number, stackPrefix = 'bench-'): string {

@@ -24,6 +24,8 @@ export interface PaintSample {
   readonly insertedAt: number;
   /** One probe per frame from insertion on, ending with the first that found the line on top (or at the page's limit). */
   readonly probes: readonly PaintProbe[];
+  /** The main thread's time on other work from the paint until the next frame, where it was probed. */
+  readonly busyAfterMs?: number;
 }
 
 /** The mark of one request: request to paint, and how many frames it waited after insertion. */
@@ -34,6 +36,8 @@ export interface PaintMark {
   readonly frames: number;
   /** From the request until the camp line entered the document, in milliseconds. */
   readonly insertedMs: number;
+  /** The main thread's time on other work from the paint until the next frame; `null` where it was not probed. */
+  readonly busyAfterMs: number | null;
 }
 
 /** Reduces a sample to its mark; throws when no frame showed the camp line on top, since then nothing was painted. */
@@ -43,7 +47,12 @@ export function paintMark(sample: PaintSample): PaintMark {
   if (probe === undefined) {
     throw new Error(`the camp line was not on top in any of ${sample.probes.length} frames after it entered the document`);
   }
-  return { ms: probe.taskAt - sample.startAt, frames: index + 1, insertedMs: sample.insertedAt - sample.startAt };
+  return {
+    ms: probe.taskAt - sample.startAt,
+    frames: index + 1,
+    insertedMs: sample.insertedAt - sample.startAt,
+    busyAfterMs: sample.busyAfterMs ?? null,
+  };
 }
 
 /** What the page recorded for a cold start: the paint sample from navigation start, and two points on the way. */

@@ -84,7 +84,7 @@ describe('the page factory', () => {
         <RouterWidget />
       </NavigationContainerContext>,
     );
-    expect(transport.sent).toEqual([{ type: 'ready', protocolVersion: 1, pages: PAGE_NAMES }]);
+    expect(transport.sent).toEqual([{ type: 'ready', protocolVersion: 1, pages: PAGE_NAMES, warm: true }]);
   });
 
   test('a rebuild of the root installs a factory that answers as before', () => {

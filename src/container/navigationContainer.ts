@@ -81,6 +81,9 @@ export class NavigationContainer {
   private handling = false;
   private outOfService = false;
   private cancelTouches: (() => void) | null = null;
+  private warmer: ((routes: readonly PageRoute[]) => void) | null = null;
+  /** The pages of a warm-up asked for before the view could run them. */
+  private pendingWarmUp: readonly PageRoute[] | null = null;
 
   constructor(options: NavigationContainerOptions) {
     this.transport = options.transport;
@@ -164,6 +167,20 @@ export class NavigationContainer {
   }
 
   /**
+   * Sets what runs the pages of a warm-up off-screen; a warm-up asked for
+   * before it was set runs now. Returns the function that unsets it.
+   */
+  setWarmer(warm: (routes: readonly PageRoute[]) => void): () => void {
+    this.warmer = warm;
+    const pending = this.pendingWarmUp;
+    this.pendingWarmUp = null;
+    if (pending) this.warmUp(pending);
+    return () => {
+      if (this.warmer === warm) this.warmer = null;
+    };
+  }
+
+  /**
    * Sends a report of a failure inside the module to the host. Never throws
    * and logs nothing: a transport that fails, at once or by a rejected
    * promise, loses the report, so that a failing transport cannot set off
@@ -200,7 +217,10 @@ export class NavigationContainer {
     const { request } = decoded;
     const state = this.state;
     if (!state) return;
-    const identity = { pageName: 'pageName' in request ? request.pageName : undefined, uniqueId: request.uniqueId };
+    const identity = {
+      pageName: 'pageName' in request ? request.pageName : undefined,
+      uniqueId: 'uniqueId' in request ? request.uniqueId : undefined,
+    };
     this.guarded(identity, () => this.apply(handleRequest(state, request, this.dependencies)));
   }
 
@@ -242,7 +262,15 @@ export class NavigationContainer {
     }
     for (const effect of change.effects) {
       if (effect.kind === 'send') this.send(effect.message);
+      else if (effect.kind === 'warmUp') this.warmUp(effect.routes);
     }
+  }
+
+  /** A warm-up that fails is reported and changes nothing: it only ever saves time. */
+  private warmUp(routes: readonly PageRoute[]): void {
+    const warmer = this.warmer;
+    if (warmer) this.attempt('warming up failed:', () => warmer(routes));
+    else this.pendingWarmUp = routes;
   }
 
   /** Sends one message; an error reply is also written to the console as a warning. */

@@ -8,11 +8,18 @@ export interface ModuleHandshake {
   readonly pages: readonly string[] | undefined;
   /** The lowest host version it works with; 1 where it does not say. */
   readonly minHostVersion: number;
+  /** Whether it takes the warm request; a bundle older than the field does not. */
+  readonly warms: boolean;
 }
 
 /** The handshake a ready message carries, with the defaults of a bundle older than its fields. */
 export function handshakeOf(message: ReadyMessage): ModuleHandshake {
-  return { protocolVersion: message.protocolVersion ?? 1, pages: message.pages, minHostVersion: message.minHostVersion ?? 1 };
+  return {
+    protocolVersion: message.protocolVersion ?? 1,
+    pages: message.pages,
+    minHostVersion: message.minHostVersion ?? 1,
+    warms: message.warm === true,
+  };
 }
 
 /**

@@ -43,6 +43,7 @@ import {
   type Reply,
   type TakenRequest,
 } from './resync';
+import { WARM_REQUEST_JSON, warmsUp } from './warmUp';
 
 /** The prefix of the host client's console lines. */
 const HOST_LOG_PREFIX = '[host]';
@@ -73,6 +74,12 @@ export interface HostClientOptions {
   readonly transport: ModuleTransport;
   /** Where warnings go (messages that are no replies, subscribers that throw); by default the console. */
   readonly logger?: Pick<Console, 'warn'>;
+  /**
+   * Asks a module that says it is ready, while no page is asked for, to warm
+   * up (the `warm` request), so that the first page the user asks for shows
+   * sooner; on by default.
+   */
+  readonly warmUp?: boolean;
 }
 
 /**
@@ -137,6 +144,7 @@ export class HostClient {
   readonly #logger: Pick<Console, 'warn'>;
   readonly #listeners = new Set<(event: HostClientEvent) => void>();
   readonly #stopListening: () => void;
+  readonly #warmUp: boolean;
   #ready = false;
   /** The host said the document is gone: the next ready restores at once. */
   #lostTold = false;
@@ -157,6 +165,7 @@ export class HostClient {
   constructor(options: HostClientOptions) {
     this.#transport = options.transport;
     this.#logger = options.logger ?? console;
+    this.#warmUp = options.warmUp ?? true;
     this.#stopListening = this.#transport.listen((raw) => this.#receive(raw));
   }
 
@@ -304,6 +313,15 @@ export class HostClient {
     if (this.#incompatible) return failure('incompatible', this.#incompatible);
     const unserved = this.#handshake && unservedPage(this.#handshake, entry.request);
     return unserved ? failure('refused', unserved) : null;
+  }
+
+  /** The warm request has no reply and no record: a transport that fails only loses the warm-up. */
+  #sendWarmUp(): void {
+    try {
+      this.#transport.send(WARM_REQUEST_JSON);
+    } catch (thrown) {
+      this.#logger.warn(HOST_LOG_PREFIX, `the warm request was not sent: ${thrownText(thrown)}`);
+    }
   }
 
   /** Sends `entries` in order; one the module cannot take now ends at once. */
@@ -533,6 +551,10 @@ export class HostClient {
     this.#lostTold = false;
     this.#ready = true;
     if (this.#incompatible) this.#emit({ kind: 'incompatible', problem: this.#incompatible });
+    const handshake = this.#handshake;
+    if (handshake && warmsUp({ wanted: this.#warmUp, handshake, incompatible: this.#incompatible !== null, queued: queue.length })) {
+      this.#sendWarmUp();
+    }
     this.#dispatch(queue);
   }
 

@@ -14,12 +14,13 @@ export const PROTOCOL_VERSION = 1;
  */
 export const HOST_VERSION = 1;
 
-/** Builds the ready message, naming the pages served where they are known. */
+/** Builds the ready message, naming the pages served where they are known; it says that the module takes the warm request. */
 export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
   return {
     type: MODULE_MESSAGE_TYPES.ready,
     protocolVersion: PROTOCOL_VERSION,
     ...(pageNames === undefined ? {} : { pages: [...pageNames] }),
+    warm: true,
   };
 }
 

@@ -42,4 +42,6 @@ export {
   type ReportMessage,
   type RequestIdentity,
   type RequestJson,
+  type WarmRequest,
+  type WarmRequestJson,
 } from './schemas';

@@ -15,7 +15,7 @@ export const MODULE_GLOBAL = 'pageModule';
 export const HOST_GLOBAL = 'pageHost';
 
 /** The `type` of every message the host sends. */
-export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove' } as const;
+export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove', warm: 'warm' } as const;
 
 /** The `type` of every message the module sends. */
 export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;

@@ -36,7 +36,9 @@ const popSchema = v.object({ type: v.literal(REQUEST_TYPES.pop), uniqueId: uniqu
 
 const removeSchema = v.object({ type: v.literal(REQUEST_TYPES.remove), uniqueId: uniqueIdSchema });
 
-const requestOptions = [pushSchema, popSchema, removeSchema] as const;
+const warmSchema = v.object({ type: v.literal(REQUEST_TYPES.warm) });
+
+const requestOptions = [pushSchema, popSchema, removeSchema, warmSchema] as const;
 
 /** Schema of every request the host may send; its output is the request the container handles. */
 export const requestSchema = v.variant('type', requestOptions, oneOfMessage('type', typesOf(requestOptions)));
@@ -56,6 +58,8 @@ export type PushRequest = v.InferOutput<typeof pushSchema>;
 export type PopRequest = v.InferOutput<typeof popSchema>;
 /** A request from the host to take the stack of `uniqueId` away with its page. */
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
+/** A request to warm up: run every page's code once off-screen, nothing shown, nothing kept. */
+export type WarmRequest = v.InferOutput<typeof warmSchema>;
 /** Any valid request from the host. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
 
@@ -65,8 +69,10 @@ export type PushRequestJson = v.InferInput<typeof pushSchema>;
 export type PopRequestJson = v.InferInput<typeof popSchema>;
 /** A remove request as the host writes it in JSON. */
 export type RemoveRequestJson = v.InferInput<typeof removeSchema>;
-/** Any request as the host writes it in JSON. */
-export type RequestJson = v.InferInput<typeof requestSchema>;
+/** A warm request as the host writes it in JSON. */
+export type WarmRequestJson = v.InferInput<typeof warmSchema>;
+/** A page request as the host writes it in JSON: one that a page's record follows and the module may answer. */
+export type RequestJson = PushRequestJson | PopRequestJson | RemoveRequestJson;
 
 /** What identifies a request in a reply. */
 export interface RequestIdentity {
@@ -82,6 +88,7 @@ const readySchema = v.object({
   protocolVersion: versionSchema('protocolVersion'),
   minHostVersion: versionSchema('minHostVersion'),
   pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
+  warm: v.optional(v.boolean('warm must be true or false')),
 });
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });

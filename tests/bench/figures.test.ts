@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { median, roundFigures, spread } from '../../bench/figures';
+import { framesToPaint, median, pairedDifference, quantile, roundFigures, spread } from '../../bench/figures';
 import type { LeftBehindRun, MemorySample, PushRun } from '../../bench/measure';
 import type { ColdStartParts, PaintMark } from '../../testing/paintMark';
 
@@ -19,8 +19,26 @@ describe('the benchmark figures', () => {
     expect(values).toEqual([30, 10, 20]);
   });
 
-  test('one round: medians of the cold starts and their parts, of the first and last ten pushes, memory per stack, and after removal against both baselines', () => {
-    const push = (ms: number, frames = 1): PaintMark => ({ ms, frames, insertedMs: ms / 10 });
+  test.each([
+    ['the lower quartile, between two values', 0.25, 2.5],
+    ['the median', 0.5, 4],
+    ['the least value', 0, 1],
+    ['the greatest value', 1, 9],
+  ])('the quantile: %s', (_case, share, expected) => {
+    expect(quantile([9, 1, 4, 2, 7, 3, 5], share)).toBeCloseTo(expected);
+  });
+
+  test('paired differences pair by position, the shorter list setting the count, and keep their sign', () => {
+    expect(pairedDifference([10, 20, 30, 99], [12, 15, 30])).toEqual({ median: 0, lowerQuartile: -1, upperQuartile: 2.5, pairs: 3 });
+  });
+
+  test('frames to paint count the first, second, third and later frames apart', () => {
+    const marks = [1, 1, 2, 3, 4, 7].map((frames): PaintMark => ({ ms: 10, frames, insertedMs: 1, busyAfterMs: null }));
+    expect(framesToPaint(marks)).toEqual({ first: 2, second: 1, third: 1, later: 2 });
+  });
+
+  test('one round: medians of the starts and their parts, of the first and last ten pushes in both patterns, of the taps, memory per stack, and after removal against both baselines', () => {
+    const push = (ms: number, frames = 1): PaintMark => ({ ms, frames, insertedMs: ms / 10, busyAfterMs: ms / 5 });
     const pushes = [
       ...Array.from({ length: 10 }, () => push(10)),
       ...Array.from({ length: 80 }, () => push(99, 2)),
@@ -31,8 +49,13 @@ describe('the benchmark figures', () => {
       heapWithoutCodeBytes,
       domNodes,
     });
+    const pushesAfterPaint = [
+      ...Array.from({ length: 10 }, () => push(20, 2)),
+      ...Array.from({ length: 10 }, () => push(16)),
+    ];
     const run: PushRun = {
       pushes,
+      pushesAfterPaint,
       before: memory(1_000_000, 800_000, 20),
       open: memory(1_000_000 + 100 * 2048, 900_000, 2_020),
       removed: memory(1_250_000, 840_000, 25),
@@ -49,18 +72,30 @@ describe('the benchmark figures', () => {
       paintMs: totalMs - scriptFetchMs - 50,
       frames: 1,
     });
-    expect(roundFigures([cold(300, 150), cold(100, 40), cold(200, 90)], run, leftBehind)).toEqual({
+    const tap = (interactionMs: number, inputDelayMs: number) => ({ interactionMs, inputDelayMs });
+    const taps = { return: [tap(40, 2), tap(48, 4), tap(56, 6)], back: [tap(24, 1), tap(32, 3)] };
+    const warmStarts = [push(30), push(34), push(90, 3)];
+    expect(roundFigures({ coldStarts: [cold(300, 150), cold(100, 40), cold(200, 90)], warmStarts, run, leftBehind, taps })).toEqual({
       coldStartMs: 200,
       coldScriptFetchMs: 90,
       coldExecutionMs: 20,
       coldFirstRenderMs: 30,
       coldPaintMs: 60,
+      warmPushMs: 34,
       pushFirst10Ms: 10,
       pushLast10Ms: 12,
       pushFlatness: 1.2,
       pushInsertFirst10Ms: 1,
       pushInsertLast10Ms: 1.2,
       pushFirstFramePercent: 20,
+      // 80 pushes of 99 ms, busy 19.8 ms after each, are the middle of 100.
+      pushBusyAfterMs: 19.8,
+      pushAfterPaintFirst10Ms: 20,
+      pushAfterPaintLast10Ms: 16,
+      pushAfterPaintFirstFramePercent: 50,
+      tapReturnMs: 48,
+      tapBackMs: 28,
+      tapInputDelayMs: 3,
       heapPerStackKiB: 2,
       domNodesPerStack: 20,
       heapAfterRemovePercent: 125,

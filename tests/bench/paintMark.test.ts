@@ -5,19 +5,23 @@ const probe = (frameAt: number, taskAt: number, onTop: boolean): PaintProbe => (
 
 describe('the paint mark', () => {
   test.each([
-    ['painted on top in the first frame', [probe(116.7, 121, true)], { ms: 21, frames: 1, insertedMs: 3 }],
+    ['painted on top in the first frame', [probe(116.7, 121, true)], { ms: 21, frames: 1, insertedMs: 3, busyAfterMs: null }],
     [
       'covered in the first frame, on top in the second: the second frame’s task',
       [probe(116.7, 121, false), probe(133.4, 136, true)],
-      { ms: 36, frames: 2, insertedMs: 3 },
+      { ms: 36, frames: 2, insertedMs: 3, busyAfterMs: null },
     ],
     [
       'probes after the first on top change nothing',
       [probe(116.7, 121, false), probe(133.4, 136, true), probe(150, 152, true)],
-      { ms: 36, frames: 2, insertedMs: 3 },
+      { ms: 36, frames: 2, insertedMs: 3, busyAfterMs: null },
     ],
   ])('%s', (_case, probes, expected) => {
     expect(paintMark({ startAt: 100, insertedAt: 103, probes })).toEqual(expected);
+  });
+
+  test('the work probed after the paint is carried into the mark', () => {
+    expect(paintMark({ startAt: 100, insertedAt: 103, probes: [probe(116.7, 121, true)], busyAfterMs: 4.5 }).busyAfterMs).toBe(4.5);
   });
 
   test('a camp line never found on top is no paint: the sample is refused, not read as the last probe', () => {

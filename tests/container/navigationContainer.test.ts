@@ -272,3 +272,56 @@ describe('handling requests', () => {
   });
 
 });
+
+describe('a warm-up', () => {
+  function warmContainer() {
+    const made = makeContainer();
+    const container = new NavigationContainer({ transport: made.transport, logger: made.logger, pageNames: () => ['known'] });
+    return { ...made, container };
+  }
+
+  test('asked for before the view can run it waits, runs once the view sets its warmer, and is not answered', () => {
+    const { container, transport } = warmContainer();
+    container.install(knownPage);
+    transport.sent.length = 0;
+    container.receive('{"type":"warm"}');
+    const warmed: (string | null)[][] = [];
+
+    container.setWarmer((routes) => warmed.push(routes.map((route) => route.settings.name)));
+
+    expect(warmed).toEqual([['known']]);
+    expect(transport.sent).toEqual([]);
+    expect(container.getState()?.stacks).toEqual([]);
+  });
+
+  test('that fails is written to the console, and the requests after it are handled', () => {
+    const { container, transport, logger } = warmContainer();
+    container.install(knownPage);
+    container.setWarmer(() => {
+      throw new Error('no layout');
+    });
+    transport.sent.length = 0;
+
+    container.receive('{"type":"warm"}');
+    container.receive(push('a'));
+
+    expect(logger.error).toHaveBeenCalledWith(expect.any(String), 'warming up failed:', expect.any(Error));
+    expect(transport.sent).toEqual([{ type: 'opened', pageName: 'known', uniqueId: 'a' }]);
+  });
+
+  test('runs in the warmer set last, and in none once it is unset', () => {
+    const { container } = warmContainer();
+    container.install(knownPage);
+    const first = vi.fn();
+    const second = vi.fn();
+    const unsetFirst = container.setWarmer(first);
+    const unsetSecond = container.setWarmer(second);
+    unsetFirst();
+    container.receive('{"type":"warm"}');
+    unsetSecond();
+    container.receive('{"type":"warm"}');
+
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});

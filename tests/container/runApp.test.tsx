@@ -12,7 +12,7 @@ test('runApp connects the module to the host, names its pages in the ready messa
 
   act(() => runApp(<RouterWidget />));
   expect(window[MODULE_GLOBAL]?.protocolVersion).toBe(PROTOCOL_VERSION);
-  expect(received.map((json) => JSON.parse(json) as unknown)).toEqual([{ type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES }]);
+  expect(received.map((json) => JSON.parse(json) as unknown)).toEqual([{ type: 'ready', protocolVersion: PROTOCOL_VERSION, pages: PAGE_NAMES, warm: true }]);
 
   act(() =>
     window[MODULE_GLOBAL]?.receive(JSON.stringify({ type: 'push', pageName: CAMP_PAGE.name, uniqueId: 'a', arguments: { 1: '篮球营' } })),

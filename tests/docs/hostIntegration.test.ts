@@ -149,7 +149,9 @@ describe('the protocol reference page, beside the protocol module', () => {
       ...[...kotlin.matchAll(/^\s*"(\w+)" ->/gm)].map((match) => match[1]),
       ...[...swift.matchAll(/^\s*case "(\w+)":/gm)].map((match) => match[1]),
     ];
-    expect(new Set(sent)).toEqual(new Set(requestTypes));
+    // Every page request is shown; the warm-up, which has no reply, may be.
+    expect(new Set(sent.filter((type) => type !== REQUEST_TYPES.warm))).toEqual(new Set(requestTypes.filter((type) => type !== REQUEST_TYPES.warm)));
+    for (const type of sent) expect(requestTypes).toContain(type);
     expect(read.length).toBeGreaterThan(0);
     for (const type of read) expect(moduleMessageTypes).toContain(type);
     for (const platform of [kotlin.matchAll(/^\s*"(\w+)" ->/gm), swift.matchAll(/^\s*case "(\w+)":/gm)]) {

@@ -381,7 +381,7 @@ describe('while the client resyncs with a document it did not expect', () => {
 describe('the handshake', () => {
   test('a ready without protocolVersion and pages, from an older bundle, works as version 1', async () => {
     const { client, reply } = readyClient();
-    expect(client.handshake).toEqual({ protocolVersion: 1, pages: undefined, minHostVersion: 1 });
+    expect(client.handshake).toEqual({ protocolVersion: 1, pages: undefined, minHostVersion: 1, warms: false });
     expect(client.serves(PAGE)).toBeUndefined();
     const result = client.open(PAGE, { uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
@@ -408,7 +408,7 @@ describe('the handshake', () => {
     transport.deliver(JSON.stringify({ type: 'ready', protocolVersion: 2, pages: [PAGE], theme: { dark: true } }));
     transport.deliver(JSON.stringify({ type: 'pageTitle', uniqueId: 'a', title: 'Camp' }));
     expect(client.incompatibility).toBeNull();
-    expect(client.handshake).toEqual({ protocolVersion: 2, pages: [PAGE], minHostVersion: 1 });
+    expect(client.handshake).toEqual({ protocolVersion: 2, pages: [PAGE], minHostVersion: 1, warms: false });
     expect(transport.sent).toEqual([JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'a' })]);
     transport.deliver(JSON.stringify({ type: 'opened', pageName: PAGE, uniqueId: 'a', shownAt: 12 }));
     expect(await waiting).toEqual({ ok: true, outcome: 'opened', uniqueId: 'a' });
@@ -678,5 +678,52 @@ describe('against the real container', () => {
       }),
       { numRuns: propertyRuns(300) },
     );
+  });
+});
+
+describe('warming up', () => {
+  const WARM = { type: REQUEST_TYPES.warm };
+
+  test('a module that says it warms is asked to once it is ready, when no page is asked for, and a push after it is answered as usual', async () => {
+    const { client, reply, sent } = makeClient();
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, pages: [PAGE], warm: true });
+    expect(sent()).toEqual([WARM]);
+
+    const result = client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+
+    await expect(result).resolves.toMatchObject({ ok: true, uniqueId: 'a' });
+    expect(sent()).toEqual([WARM, { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a' }]);
+  });
+
+  test.each([
+    ['a module that does not say it warms, which would answer with an error', {}, { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1 }],
+    ['a client made with warmUp off', { warmUp: false }, { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, warm: true }],
+    ['a module this client cannot speak to', {}, { type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 0, warm: true }],
+  ] as const)('is not asked of %s', (_case, options, ready) => {
+    const transport = createMemoryModuleTransport();
+    new HostClient({ transport, logger: { warn: vi.fn() }, ...options });
+    transport.deliver(encodeMessage(ready));
+    expect(transport.sent).toEqual([]);
+  });
+
+  test('is not asked while a page already waits to be shown: the page goes first and alone', () => {
+    const { client, reply, sent } = makeClient();
+    void client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, pages: [PAGE], warm: true });
+    expect(sent()).toEqual([{ type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a' }]);
+  });
+
+  test('a transport that fails on it loses only the warm-up, with a warning', () => {
+    const transport = createMemoryModuleTransport();
+    const logger = { warn: vi.fn() };
+    const send = vi.spyOn(transport, 'send').mockImplementationOnce(() => {
+      throw new Error('gone');
+    });
+    const client = new HostClient({ transport, logger });
+    transport.deliver(encodeMessage({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 1, warm: true }));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(logger.warn).toHaveBeenCalledWith(expect.any(String), expect.stringContaining('warm request was not sent'));
+    expect(client.isReady).toBe(true);
   });
 });

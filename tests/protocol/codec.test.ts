@@ -17,6 +17,7 @@ describe('decoding requests', () => {
     ['a push with only a page name', '{"type":"push","pageName":"p"}', { type: 'push', pageName: 'p' }],
     ['a pop', '{"type":"pop","uniqueId":"u"}', { type: 'pop', uniqueId: 'u' }],
     ['a remove, extra fields dropped', '{"type":"remove","uniqueId":"u","extra":1}', { type: 'remove', uniqueId: 'u' }],
+    ['a warm-up, extra fields dropped', '{"type":"warm","pageName":"p"}', { type: 'warm' }],
   ])('accepts %s', (_case, json, request) => {
     expect(decodeRequest(json)).toEqual({ ok: true, request });
   });

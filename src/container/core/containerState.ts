@@ -41,14 +41,16 @@ export interface ContainerState<Route extends CoreRoute = CoreRoute> {
 }
 
 /** What the container must do besides changing its state. */
-export type ContainerEffect =
+export type ContainerEffect<Route extends CoreRoute = CoreRoute> =
   | { readonly kind: 'send'; readonly message: ModuleMessage }
-  | { readonly kind: 'cancelTouches' };
+  | { readonly kind: 'cancelTouches' }
+  /** Run the code of these pages once off-screen, show nothing, keep nothing. */
+  | { readonly kind: 'warmUp'; readonly routes: readonly Route[] };
 
 /** The result of one state change: the new state (the same object when nothing changed) and its effects. */
 export interface StateChange<Route extends CoreRoute = CoreRoute> {
   readonly state: ContainerState<Route>;
-  readonly effects: readonly ContainerEffect[];
+  readonly effects: readonly ContainerEffect<Route>[];
 }
 
 /** What the core needs from outside. */
@@ -68,11 +70,11 @@ export interface CoreDependencies<Route extends CoreRoute = CoreRoute> {
 
 const NO_ARGUMENTS: PageArguments = new Map();
 
-function send(message: ModuleMessage): ContainerEffect {
+function send(message: ModuleMessage): ContainerEffect<never> {
   return { kind: 'send', message };
 }
 
-const CANCEL_TOUCHES: ContainerEffect = { kind: 'cancelTouches' };
+const CANCEL_TOUCHES: ContainerEffect<never> = { kind: 'cancelTouches' };
 
 /** The stack with `uniqueId`, if one is open. */
 export function findStack<Route extends CoreRoute>(state: ContainerState<Route>, uniqueId: string): PageStack<Route> | undefined {
@@ -85,7 +87,7 @@ function freshUniqueId(state: ContainerState<CoreRoute>, makeUniqueId: () => str
   return uniqueId;
 }
 
-function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect {
+function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect<never> {
   return send(
     errorMessage(ERROR_CODES.unknownUniqueId, `No open page has the unique id "${request.uniqueId}".`, {
       uniqueId: request.uniqueId,
@@ -159,6 +161,20 @@ function remove<Route extends CoreRoute>(state: ContainerState<Route>, request: 
   return { state: { ...state, stacks }, effects: wasTop ? [CANCEL_TOUCHES] : [] };
 }
 
+/** The unique id that the pages of a warm-up are made under: they belong to no stack. */
+export const WARM_UP_UNIQUE_ID = 'warm-up';
+
+/**
+ * A warm-up changes no state: it asks the factory for one page of each name
+ * it serves, without arguments, for the view to run once off-screen.
+ */
+function warm<Route extends CoreRoute>(state: ContainerState<Route>, dependencies: CoreDependencies<Route>): StateChange<Route> {
+  const routes = (dependencies.pageNames?.() ?? [])
+    .map((pageName) => dependencies.routeFactory(createPageSettings(pageName, NO_ARGUMENTS), WARM_UP_UNIQUE_ID))
+    .filter((route): route is Route => route !== null && route !== undefined);
+  return { state, effects: routes.length > 0 ? [{ kind: 'warmUp', routes }] : [] };
+}
+
 /** Handles one valid request from the host. Stacks it does not touch stay the same objects. */
 export function handleRequest<Route extends CoreRoute>(
   state: ContainerState<Route>,
@@ -172,5 +188,7 @@ export function handleRequest<Route extends CoreRoute>(
       return pop(state, request);
     case 'remove':
       return remove(state, request);
+    case 'warm':
+      return warm(state, dependencies);
   }
 }

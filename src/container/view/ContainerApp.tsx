@@ -5,6 +5,7 @@ import { useNavigationContainer } from './containerContext';
 import { useFocusOnShownPage } from './focusShownPage';
 import { PageLayer, keyOfStack } from './PageLayer';
 import { installTouchGuard } from './touchGuard';
+import { warmUpPages } from './warmUp';
 import './container.css';
 
 /** The container's app component takes the page factory and nothing else. */
@@ -26,6 +27,7 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   // once the render is committed.
   if (!container.isReady) container.install(routeFactory);
   useLayoutEffect(() => container.install(routeFactory), [container, routeFactory]);
+  useLayoutEffect(() => container.setWarmer((routes) => warmUpPages(document, container, routes)), [container]);
   useEffect(() => {
     const guard = installTouchGuard(window);
     const unset = container.setTouchCanceller(() => guard.cancelActiveTouches());

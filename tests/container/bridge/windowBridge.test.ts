@@ -101,17 +101,17 @@ describe('messages to the host', () => {
     const { target, parent } = framedWindow();
     const transport = createWindowTransport(target, HOST);
     transport.send(readyMessage());
-    expect(parent.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}', HOST);
+    expect(parent.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1,"warm":true}', HOST);
 
     const android = { postMessage: vi.fn() };
     target.pageHost = android;
     transport.send(readyMessage());
-    expect(android.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}');
+    expect(android.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1,"warm":true}');
 
     const ios = { postMessage: vi.fn() };
     target.webkit = { messageHandlers: { pageHost: ios } };
     transport.send(readyMessage());
-    expect(ios.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1}');
+    expect(ios.postMessage).toHaveBeenCalledWith('{"type":"ready","protocolVersion":1,"warm":true}');
     expect(android.postMessage).toHaveBeenCalledOnce();
     expect(parent.postMessage).toHaveBeenCalledOnce();
   });

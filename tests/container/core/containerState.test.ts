@@ -1,5 +1,6 @@
 import { describe, expect, test, vi, type Mock } from 'vitest';
 import {
+  WARM_UP_UNIQUE_ID,
   handleRequest,
   startContainer,
   type ContainerState,
@@ -46,7 +47,7 @@ describe('starting', () => {
     expect(state.root).toEqual({ settings: { name: '/', arguments: null }, page: 'empty' });
     expect(state.root.settings).toBe(factory.mock.calls[0]?.[0]);
     expect(state.stacks).toEqual([]);
-    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1 } }]);
+    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1, warm: true } }]);
   });
 
   test('names the pages served in the ready message, asking for them only after the root page is made', () => {
@@ -58,7 +59,7 @@ describe('starting', () => {
     const { effects } = startContainer(deps);
 
     expect(calls).toEqual(['routeFactory', 'pageNames']);
-    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1, pages: ['known', 'other'] } }]);
+    expect(effects).toEqual([{ kind: 'send', message: { type: 'ready', protocolVersion: 1, pages: ['known', 'other'], warm: true } }]);
   });
 
   test('keeps the route the factory gives for the root page', () => {
@@ -227,5 +228,32 @@ describe('popping and removing', () => {
         },
       ],
     });
+  });
+});
+
+describe('warming up', () => {
+  test('asks the factory for one page of each name served, without arguments, for the view, and changes nothing', () => {
+    const factory = recordingFactory();
+    const deps: Dependencies = { ...dependencies(factory), pageNames: () => ['known', 'unserved'] };
+    const state = handleRequest(started(deps), { type: 'push', pageName: 'known', uniqueId: 'a' }, deps).state;
+    factory.mockClear();
+
+    const { state: after, effects } = handleRequest(state, { type: 'warm' }, deps);
+
+    expect(after).toBe(state);
+    expect(factory.mock.calls.map(([settings, uniqueId]) => [settings.name, [...(settings.arguments ?? [])], uniqueId])).toEqual([
+      ['known', [], WARM_UP_UNIQUE_ID],
+      ['unserved', [], WARM_UP_UNIQUE_ID],
+    ]);
+    // The name the factory knows no page by is left out.
+    expect(effects.map((effect) => (effect.kind === 'warmUp' ? effect.routes.map((route) => [route.settings.name, route.page]) : effect))).toEqual([
+      [['known', 'known']],
+    ]);
+  });
+
+  test('has nothing to do where no page name is known', () => {
+    const deps = dependencies();
+    const state = started(deps);
+    expect(handleRequest(state, { type: 'warm' }, deps)).toEqual({ state, effects: [] });
   });
 });
