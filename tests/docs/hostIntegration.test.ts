@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
@@ -22,7 +22,12 @@ import {
 
 const root = resolve(import.meta.dirname, '..', '..');
 const guide = readFileSync(resolve(root, 'docs', 'protocol.md'), 'utf8');
-const platformPages = ['android.md', 'ios.md'].map((page) => readFileSync(resolve(root, 'docs', page), 'utf8')).join('\n');
+const iosPage = readFileSync(resolve(root, 'docs', 'ios.md'), 'utf8');
+/** The Android host library's sources: the library itself, where the Kotlin sample used to be. */
+const androidLibrary = readdirSync(resolve(root, 'android', 'library', 'pagemodule', 'host'))
+  .filter((file) => file.endsWith('.kt'))
+  .map((file) => readFileSync(resolve(root, 'android', 'library', 'pagemodule', 'host', file), 'utf8'))
+  .join('\n');
 
 /** The bodies of the fenced blocks in `language` of a page's text. */
 function codeBlocks(language: string, text = guide): string[] {
@@ -141,25 +146,24 @@ describe('the protocol reference page, beside the protocol module', () => {
     }
   });
 
-  test('has Android and iOS examples that send only request types, and each read every message type of the module and no other', () => {
-    const kotlin = codeBlocks('kotlin', platformPages).join('\n');
-    const swift = codeBlocks('swift', platformPages).join('\n');
-    const sent = [...`${kotlin}\n${swift}`.matchAll(/"type"(?:, |: )"(\w+)"/g)].map((match) => match[1]);
-    const read = [
-      ...[...kotlin.matchAll(/^\s*"(\w+)" ->/gm)].map((match) => match[1]),
-      ...[...swift.matchAll(/^\s*case "(\w+)":/gm)].map((match) => match[1]),
-    ];
-    // Every page request is shown; the warm-up, which has no reply, may be.
-    expect(new Set(sent.filter((type) => type !== REQUEST_TYPES.warm))).toEqual(new Set(requestTypes.filter((type) => type !== REQUEST_TYPES.warm)));
-    for (const type of sent) expect(requestTypes).toContain(type);
-    expect(read.length).toBeGreaterThan(0);
-    for (const type of read) expect(moduleMessageTypes).toContain(type);
+  test('has an Android library and an iOS sample that send only request types, and each read every message type of the module and no other', () => {
+    const kotlin = androidLibrary;
+    const swift = codeBlocks('swift', iosPage).join('\n');
+    const sent = (source: string): string[] => [...source.matchAll(/\\"type\\":\\"(\w+)\\"/g)].map((match) => match[1] ?? '');
+    for (const source of [kotlin, swift]) {
+      // Every page request is sent; the warm-up, which has no reply, may be.
+      expect(new Set(sent(source).filter((type) => type !== REQUEST_TYPES.warm))).toEqual(
+        new Set(requestTypes.filter((type) => type !== REQUEST_TYPES.warm)),
+      );
+      for (const type of sent(source)) expect(requestTypes).toContain(type);
+    }
     for (const platform of [kotlin.matchAll(/^\s*"(\w+)" ->/gm), swift.matchAll(/^\s*case "(\w+)":/gm)]) {
       expect(new Set([...platform].map((match) => match[1]))).toEqual(new Set(moduleMessageTypes));
     }
     for (const snippet of [kotlin, swift]) {
-      expect(snippet).toContain(`window.${MODULE_GLOBAL}.receive(`);
+      expect(snippet).toContain(`"${MODULE_GLOBAL}"`);
       expect(snippet).toContain(`"${HOST_GLOBAL}"`);
+      expect(snippet).toContain('.receive(');
     }
   });
 });

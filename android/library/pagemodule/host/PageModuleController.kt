@@ -11,7 +11,7 @@ import pagemodule.host.RequestResult.Outcome
  *
  * - Requests made before the module's `ready` are held; at `ready` every
  *   page of the record is pushed, bottom first.
- * - `ready` is checked by the version rule ([Protocol.handshakeProblem]),
+ * - `ready` is checked by the version rule ([ModuleProtocol.handshakeProblem]),
  *   and a page whose name the module does not list is refused.
  * - When the module's document is gone (its web process died), the port
  *   loads it again and the next `ready` pushes every page of the record
@@ -127,12 +127,12 @@ class PageModuleController(
             listener.onOwnScreen(uniqueId, problem)
             return onResult(RequestResult.Failed(reason, problem))
         }
-        val refusal = Protocol.pushProblem(pageName, uniqueId, arguments) ?: servedProblem(pageName)
+        val refusal = ModuleProtocol.pushProblem(pageName, uniqueId, arguments) ?: servedProblem(pageName)
         if (refusal != null) return refuse(uniqueId, refusal, onResult)
         val argumentsJson = arguments?.toString()
-        val json = Protocol.pushJson(pageName, uniqueId, argumentsJson)
-        if (json.length > Protocol.MAX_MESSAGE_LENGTH) {
-            return refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${Protocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
+        val json = ModuleProtocol.pushJson(pageName, uniqueId, argumentsJson)
+        if (json.length > ModuleProtocol.MAX_MESSAGE_LENGTH) {
+            return refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${ModuleProtocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
         }
         ownScreen.remove(uniqueId)
         val existing = record.remove(uniqueId)
@@ -161,7 +161,7 @@ class PageModuleController(
         if (!ready || page == null) return close(uniqueId, onResult)
         awaited.add(Awaited(Kind.POP, uniqueId, Outcome.CLOSED, onResult))
         if (page.closeTimer != null) return
-        port.send(Protocol.popJson(uniqueId))
+        port.send(ModuleProtocol.popJson(uniqueId))
         page.closeTimer = scheduler.schedule(options.closeAfterMillis) {
             page.closeTimer = null
             if (record[uniqueId] === page) close(uniqueId)
@@ -178,7 +178,7 @@ class PageModuleController(
         val page = record.remove(uniqueId)
         if (page != null) {
             page.closeTimer?.cancel()
-            if (ready && page.sent) port.send(Protocol.removeJson(uniqueId))
+            if (ready && page.sent) port.send(ModuleProtocol.removeJson(uniqueId))
             if (!page.sent) settleAll(uniqueId, RequestResult.Done(Outcome.REMOVED, uniqueId))
         }
         // A back under way ends here: the page is closed, and a late close for it is no longer awaited.
@@ -205,7 +205,7 @@ class PageModuleController(
         val page = record.remove(uniqueId)
         ownScreen.remove(uniqueId)
         page?.closeTimer?.cancel()
-        if (page != null && ready && page.sent) port.send(Protocol.removeJson(uniqueId))
+        if (page != null && ready && page.sent) port.send(ModuleProtocol.removeJson(uniqueId))
         settle(uniqueId, Kind.POP) { RequestResult.Done(Outcome.CLOSED, uniqueId) }
         if (page != null && !page.sent) settleAll(uniqueId, RequestResult.Done(Outcome.REMOVED, uniqueId))
         onResult?.invoke(RequestResult.Done(Outcome.CLOSED, uniqueId))
@@ -223,7 +223,7 @@ class PageModuleController(
     }
 
     private fun receive(json: String) {
-        val message = Protocol.parseObject(json) ?: return ignored("a message that is no JSON object")
+        val message = ModuleProtocol.parseObject(json) ?: return ignored("a message that is no JSON object")
         when (message.optString("type")) {
             "ready" -> onReady(message)
             "opened" -> onOpened(message.optString("uniqueId"))
@@ -247,12 +247,12 @@ class PageModuleController(
     private fun onReady(message: JSONObject) {
         if (givenUp != null) return ignored("a ready after the module was given up on")
         if (ready) forgetDocument() // loaded afresh unannounced: its stacks are empty too
-        Protocol.handshakeProblem(message)?.let {
+        ModuleProtocol.handshakeProblem(message)?.let {
             return giveUp(FailureReason.INCOMPATIBLE, HostProblem.Kind.INCOMPATIBLE, "the bundle does not pass the version rule: $it")
         }
         readyTimer?.cancel()
         readyTimer = null
-        servedPages = Protocol.servedPages(message)
+        servedPages = ModuleProtocol.servedPages(message)
         ready = true
         // A first ready, or a document loaded afresh with no stacks: every page of the record, bottom first, with its own id and arguments.
         for (page in record.values.toList()) {
@@ -270,7 +270,7 @@ class PageModuleController(
             }
             page.status = Status.OPENING
             page.sent = true
-            port.send(Protocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
+            port.send(ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
         }
     }
 
@@ -278,7 +278,7 @@ class PageModuleController(
         val page = record[uniqueId]
         val pushes = awaited.filter { it.kind == Kind.PUSH && it.uniqueId == uniqueId }
         if (pushes.isEmpty()) {
-            if (page == null && ready) port.send(Protocol.removeJson(uniqueId)) // a page the host does not want
+            if (page == null && ready) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
             return ignored("an opened for \"$uniqueId\" that no push awaits")
         }
         if (page != null) page.status = Status.OPEN

@@ -180,7 +180,7 @@ class ChromiumPort(private val browser: Chromium, private val moduleUrl: String,
     override fun send(json: String) {
         sent.add(json)
         val session = sessionId ?: return
-        browser.command("Runtime.evaluate", JSONObject().put("expression", Protocol.receiveScript(json)), session).thenAccept { result ->
+        browser.command("Runtime.evaluate", JSONObject().put("expression", ModuleProtocol.receiveScript(json)), session).thenAccept { result ->
             result.optJSONObject("exceptionDetails")?.let { failures.add("$json: $it") }
         }
     }
@@ -222,7 +222,7 @@ class ChromiumPort(private val browser: Chromium, private val moduleUrl: String,
         const val BINDING = "pageHostBinding"
 
         /** The host's object, as a web message listener injects it: `postMessage` takes the module's JSON text. */
-        val HOST_OBJECT = "window.${Protocol.HOST_GLOBAL} = { postMessage: function (json) { $BINDING(String(json)); } };"
+        val HOST_OBJECT = "window.${ModuleProtocol.HOST_GLOBAL} = { postMessage: function (json) { $BINDING(String(json)); } };"
     }
 }
 

@@ -32,7 +32,7 @@ class PageModuleControllerTest {
     @Test
     fun `the script for evaluateJavascript is printable ASCII and carries the text exactly`() {
         val text = "{\"1\":\"引号 \\\" 😀 \u2028\u2029 \uD800 \u0000 </script>\"}"
-        val script = Protocol.receiveScript(text)
+        val script = ModuleProtocol.receiveScript(text)
         assertTrue(script, script.all { it in ' '..'~' })
         val literal = script.removePrefix("window.pageModule.receive(").removeSuffix(")")
         // Escaped this way, the JavaScript string literal is a JSON string literal as well.
@@ -128,7 +128,7 @@ class PageModuleControllerTest {
         fun nested(depth: Int): Any = if (depth == 0) "leaf" else JSONArray().put(nested(depth - 1))
         push("keys", manyKeys)
         push("deep", JSONObject().put("1", nested(33)))
-        push("long", JSONObject().put("1", "x".repeat(Protocol.MAX_MESSAGE_LENGTH)))
+        push("long", JSONObject().put("1", "x".repeat(ModuleProtocol.MAX_MESSAGE_LENGTH)))
         push("fits", JSONObject().put("1", nested(32)).apply { repeat(999) { put("k$it", it) } })
         assertEquals(mapOf("keys" to listOf("refused"), "deep" to listOf("refused"), "long" to listOf("refused")), results)
         assertEquals(listOf("fits"), port.takeSent().map { (it as Map<*, *>)["uniqueId"] })
@@ -140,7 +140,7 @@ class PageModuleControllerTest {
         port.deliver("""{"type":"ready","protocolVersion":7,"minHostVersion":1.0}""")
         assertTrue(controller.isReady)
         assertNull(controller.unavailability)
-        assertNull(Protocol.handshakeProblem(JSONObject()))
+        assertNull(ModuleProtocol.handshakeProblem(JSONObject()))
     }
 
     @Test
@@ -148,13 +148,13 @@ class PageModuleControllerTest {
         val folder = File(System.getProperty("pagemodule.protocol") ?: "../src/protocol")
         val source = folder.listFiles { file -> file.name.endsWith(".ts") }!!.sortedBy { it.name }.joinToString("\n") { it.readText() }
         fun limit(name: String) = Regex("$name: ([0-9_]+)").find(source)!!.groupValues[1].replace("_", "").toInt()
-        assertEquals(limit("messageLength"), Protocol.MAX_MESSAGE_LENGTH)
-        assertEquals(limit("pageNameLength"), Protocol.MAX_PAGE_NAME_LENGTH)
-        assertEquals(limit("uniqueIdLength"), Protocol.MAX_UNIQUE_ID_LENGTH)
-        assertEquals(limit("argumentKeys"), Protocol.MAX_ARGUMENT_KEYS)
-        assertEquals(limit("argumentDepth"), Protocol.MAX_ARGUMENT_DEPTH)
-        assertTrue(source.contains("PROTOCOL_VERSION = ${Protocol.HOST_PROTOCOL_VERSION};"))
-        assertTrue(source.contains("MODULE_GLOBAL = '${Protocol.MODULE_GLOBAL}'"))
-        assertTrue(source.contains("HOST_GLOBAL = '${Protocol.HOST_GLOBAL}'"))
+        assertEquals(limit("messageLength"), ModuleProtocol.MAX_MESSAGE_LENGTH)
+        assertEquals(limit("pageNameLength"), ModuleProtocol.MAX_PAGE_NAME_LENGTH)
+        assertEquals(limit("uniqueIdLength"), ModuleProtocol.MAX_UNIQUE_ID_LENGTH)
+        assertEquals(limit("argumentKeys"), ModuleProtocol.MAX_ARGUMENT_KEYS)
+        assertEquals(limit("argumentDepth"), ModuleProtocol.MAX_ARGUMENT_DEPTH)
+        assertTrue(source.contains("PROTOCOL_VERSION = ${ModuleProtocol.HOST_PROTOCOL_VERSION};"))
+        assertTrue(source.contains("MODULE_GLOBAL = '${ModuleProtocol.MODULE_GLOBAL}'"))
+        assertTrue(source.contains("HOST_GLOBAL = '${ModuleProtocol.HOST_GLOBAL}'"))
     }
 }

@@ -15,7 +15,7 @@ import androidx.webkit.WebViewClientCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import pagemodule.host.ModulePort
-import pagemodule.host.Protocol
+import pagemodule.host.ModuleProtocol
 
 /**
  * The module's port over an Android [WebView]: serves `dist/` from the app's
@@ -24,14 +24,15 @@ import pagemodule.host.Protocol
  * WebView lacks that, a JavaScript interface), sends requests with
  * `evaluateJavascript`, and reports a dead renderer.
  *
- * [makeWebView] makes each WebView (the host's context and layout);
- * [onWebViewChanged] puts a new one where the dead one was, which the port
- * has already taken out of its parent and destroyed. Call it on the main thread.
+ * [makeWebView] makes each WebView (with the host's context); [onWebView]
+ * puts it where it belongs: the first one, and each one that replaces a
+ * WebView whose renderer died (the port has taken the dead one out of its
+ * parent and destroyed it). Call the port on the main thread.
  */
 class WebViewModulePort(
     context: Context,
     private val makeWebView: () -> WebView,
-    private val onWebViewChanged: (WebView) -> Unit,
+    private val onWebView: (WebView) -> Unit,
     /** The folder under the app's assets that holds the contents of `dist/`. */
     assetsFolder: String = "page-module",
 ) : ModulePort {
@@ -57,19 +58,17 @@ class WebViewModulePort(
     }
 
     override fun send(json: String) {
-        if (!dead) webView?.evaluateJavascript(Protocol.receiveScript(json), null)
+        if (!dead) webView?.evaluateJavascript(ModuleProtocol.receiveScript(json), null)
     }
 
     override fun load() {
-        val old = webView
-        if (old == null || dead) {
-            val view = makeWebView()
-            configure(view)
-            webView = view
+        val view = webView?.takeUnless { dead } ?: makeWebView().also { fresh ->
+            configure(fresh)
+            webView = fresh
             dead = false
-            if (old != null) onWebViewChanged(view)
+            onWebView(fresh)
         }
-        webView?.loadUrl(moduleUrl)
+        view.loadUrl(moduleUrl)
     }
 
     @SuppressLint("SetJavaScriptEnabled")
@@ -80,12 +79,12 @@ class WebViewModulePort(
         view.webViewClient = Client()
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
             // Only the module's origin gets the object, and only its main frame is heard; called on the main thread.
-            WebViewCompat.addWebMessageListener(view, Protocol.HOST_GLOBAL, setOf(MODULE_ORIGIN)) { source, message, origin, isMainFrame, _ ->
+            WebViewCompat.addWebMessageListener(view, ModuleProtocol.HOST_GLOBAL, setOf(MODULE_ORIGIN)) { source, message, origin, isMainFrame, _ ->
                 val json = message.data
                 if (source === webView && isMainFrame && origin.toString() == MODULE_ORIGIN && json != null) listener?.onModuleMessage(json)
             }
         } else {
-            view.addJavascriptInterface(LegacyBridge(view), Protocol.HOST_GLOBAL)
+            view.addJavascriptInterface(LegacyBridge(view), ModuleProtocol.HOST_GLOBAL)
         }
     }
 

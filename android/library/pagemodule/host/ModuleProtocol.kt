@@ -9,7 +9,7 @@ import org.json.JSONObject
  * the JSON text of each request. The values are the module's own (its
  * `src/protocol/`); a test keeps them in step.
  */
-object Protocol {
+object ModuleProtocol {
     /** The protocol version this host speaks. */
     const val HOST_PROTOCOL_VERSION = 1
 
