@@ -16,6 +16,9 @@ export async function startDevServer(plugins: PluginOption[] = []): Promise<DevS
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
     plugins,
+    // A server with plugins of its own has another config, whose optimized dependencies would replace those of
+    // the servers other test files run at the same time, and their pages would load outdated ones: it keeps its own.
+    ...(plugins.length > 0 ? { cacheDir: resolve(root, 'node_modules', '.vite-with-test-plugins') } : {}),
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
