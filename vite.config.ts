@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { shippedSizeReport } from './tooling/shippedSize.ts';
 import { classicScript } from './tooling/classicScript.ts';
 import { compileHints } from './tooling/compileHints.ts';
+import { pageScripts } from './tooling/pageScripts.ts';
 import { contentSecurityPolicy } from './tooling/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
 import { simulatorAddress } from './tooling/simulatorAddress.ts';
@@ -34,7 +35,7 @@ const preactCompatInPlaceOfReact = [
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), compileHints(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
+  plugins: [react(), classicScript(), compileHints(), pageScripts(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
   resolve: { alias: mode === 'test' ? preactCompatInPlaceOfReact : preactCoreInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

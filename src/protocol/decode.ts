@@ -6,11 +6,12 @@ import { parseHostJson } from './hostJson';
 import { ERROR_CODES } from './names';
 import {
   KNOWN_MODULE_MESSAGE_TYPES,
+  anyRequestSchema,
   moduleMessageSchema,
   requestIdentitySchema,
-  requestSchema,
   type ErrorMessage,
   type HostRequest,
+  type LoadRequest,
   type ModuleMessage,
 } from './schemas';
 
@@ -49,7 +50,7 @@ export function decodeModuleMessage(raw: unknown): ModuleMessageResult {
 
 /** The outcome of decoding one message from the host. */
 export type DecodeResult =
-  | { readonly ok: true; readonly request: HostRequest }
+  | { readonly ok: true; readonly request: HostRequest | LoadRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
 
 /** Parses the host's JSON text without throwing (see {@link parseHostJson}). */
@@ -86,7 +87,7 @@ export function decodeRequest(raw: unknown): DecodeResult {
   if (!parsed.ok) {
     return { ok: false, error: errorMessage(ERROR_CODES.invalidJson, 'The message is not valid JSON.') };
   }
-  const result = v.safeParse(requestSchema, parsed.value);
+  const result = v.safeParse(anyRequestSchema, parsed.value);
   if (result.success) return { ok: true, request: result.output };
   const identity = v.safeParse(requestIdentitySchema, parsed.value);
   return {

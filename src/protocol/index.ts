@@ -15,6 +15,7 @@ export { closeMessage, encodeMessage, openedMessage, reportMessage, type ReportC
 export {
   ERROR_CODES,
   HOST_GLOBAL,
+  LOAD_REQUEST_TYPE,
   MODULE_GLOBAL,
   MODULE_MESSAGE_TYPES,
   REPORT_KINDS,
@@ -30,6 +31,7 @@ export {
   type CloseMessage,
   type ErrorMessage,
   type HostRequest,
+  type LoadRequest,
   type ModuleMessage,
   type OpenedMessage,
   type PopRequest,

@@ -17,6 +17,13 @@ export const HOST_GLOBAL = 'pageHost';
 /** The `type` of every message the host sends. */
 export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove', warm: 'warm' } as const;
 
+/**
+ * The `type` of the one request a host may send or leave out: the load of
+ * pages' code ahead of their first push, in a build that loads each page
+ * when first asked for. It changes no page stack.
+ */
+export const LOAD_REQUEST_TYPE = 'load';
+
 /** The `type` of every message the module sends. */
 export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
 
@@ -53,6 +60,8 @@ export const ERROR_CODES = {
   queueFull: 'queue_full',
   /** `window.pageModule` could not be set, so the host cannot reach the module; it never says ready. */
   entryUnavailable: 'entry_unavailable',
+  /** The code of the page could not be loaded; nothing was opened, and the next request for the page tries again. */
+  pageUnavailable: 'page_unavailable',
 } as const;
 
 /** One of {@link ERROR_CODES}. */

@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import { argumentsSchema } from './arguments';
 import { LIMITS } from './bounds';
 import { oneOfMessage } from './errors';
-import { ERROR_CODES, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from './names';
+import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from './names';
 
 /** The `type` literals of the options of a variant schema, in their order. */
 function typesOf(options: readonly { readonly entries: { readonly type: { readonly literal: string } } }[]): string[] {
@@ -40,8 +40,21 @@ const warmSchema = v.object({ type: v.literal(REQUEST_TYPES.warm) });
 
 const requestOptions = [pushSchema, popSchema, removeSchema, warmSchema] as const;
 
-/** Schema of every request the host may send; its output is the request the container handles. */
+/** Schema of every request the container's core handles. */
 export const requestSchema = v.variant('type', requestOptions, oneOfMessage('type', typesOf(requestOptions)));
+
+const loadSchema = v.object({
+  type: v.literal(LOAD_REQUEST_TYPE),
+  pageNames: v.pipe(
+    v.array(pageNameSchema, 'pageNames must be a list of page names'),
+    v.maxLength(LIMITS.argumentKeys, `pageNames must hold at most ${LIMITS.argumentKeys} names`),
+  ),
+});
+
+const anyRequestOptions = [...requestOptions, loadSchema] as const;
+
+/** Schema of every request the host may send: those the core handles, and the load of pages ahead. */
+export const anyRequestSchema = v.variant('type', anyRequestOptions, oneOfMessage('type', typesOf(anyRequestOptions)));
 
 /**
  * What identifies a request that failed validation: its page name and unique id
@@ -60,8 +73,10 @@ export type PopRequest = v.InferOutput<typeof popSchema>;
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
 /** A request to warm up: run every page's code once off-screen, nothing shown, nothing kept. */
 export type WarmRequest = v.InferOutput<typeof warmSchema>;
-/** Any valid request from the host. */
+/** Any valid request that the container's core handles. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
+/** Asks the module to load the code of pages ahead of their first push, so that the push opens them at once. */
+export type LoadRequest = v.InferOutput<typeof loadSchema>;
 
 /** A push request as the host writes it in JSON: `arguments` a plain JSON object. */
 export type PushRequestJson = v.InferInput<typeof pushSchema>;

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
 import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET } from '../../src/container/core/withheldValues';
 import { REMOVED_PAGE_HOLD } from '../../src/container/reportFailures';
-import { decodeRequest } from '../../src/protocol';
+import { LOAD_REQUEST_TYPE, decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
   HOST_GLOBAL,
@@ -141,7 +141,7 @@ describe('the protocol reference page, beside the protocol module', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       const type = (JSON.parse(line) as { type: string }).type;
-      if (requestTypes.includes(type)) expect(decodeRequest(line)).toMatchObject({ ok: true });
+      if ([...requestTypes, LOAD_REQUEST_TYPE].includes(type)) expect(decodeRequest(line)).toMatchObject({ ok: true });
       else expect(decodeModuleMessage(line)).toMatchObject({ ok: true });
     }
   });
