@@ -20,10 +20,9 @@ const builds = [
 for (const engine of OLD_CHROMIUMS) {
   for (const { build, moduleUrls } of builds) {
     const label = `${build} in headless Chromium ${engine.major} (${engine.name})`;
-    if (isInstalled(engine)) {
+    const lane = (): void =>
       describeModuleLane(label, async () => startDevToolsDriver(await oldChromiumExecutable(engine)), { moduleUrls, reference });
-    } else {
-      describeMissingEngine(label, `testing/engines/node_modules/${engine.name} is not installed`);
-    }
+    if (isInstalled(engine)) lane();
+    else describeMissingEngine(label, `testing/engines/node_modules/${engine.name} is not installed`, lane);
   }
 }

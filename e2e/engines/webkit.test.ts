@@ -16,13 +16,12 @@ const builds = [
 const unavailable = webkitUnavailable();
 for (const { build, folder } of builds) {
   const label = `${build} in WebKit (WebKitGTK standing in for WKWebView)`;
-  if (unavailable === null) {
+  const lane = (): void =>
     describeModuleLane(label, () => startWebKitDriver(folder()), {
       // The http address of the lane is the app's own scheme, as an iOS host serves the module.
       moduleUrls: () => ({ http: 'page-module://module/index.html', file: pathToFileURL(resolve(folder(), 'index.html')).href }),
       reference,
     });
-  } else {
-    describeMissingEngine(label, unavailable);
-  }
+  if (unavailable === null) lane();
+  else describeMissingEngine(label, unavailable, lane);
 }
