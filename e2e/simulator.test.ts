@@ -267,6 +267,8 @@ describe('when the module document is lost', () => {
     await page.getByRole('button', { name: 'Reload unannounced', exact: true }).click();
     await page.locator('#log > li[data-source="module"][data-kind="probe"][data-detail="unknown_unique_id"]').waitFor();
     expect(await page.locator('#log > li[data-source="host"][data-kind="probe"]').count()).toBe(1);
+    await page.locator('#log > li[data-source="console"][data-kind="probe"]').waitFor();
+    expect(await page.locator('#log > li[data-source="console"][data-kind="warn"]').count(), 'no console warning shown as one').toBe(0);
     expect(await page.locator('#problem').textContent()).toBe('');
   });
 

@@ -216,10 +216,16 @@ function detailOf(message: ModuleMessage): string | undefined {
   return undefined;
 }
 
+/** A console line of the module; its warning about the host client's sync probe is the probe's, not a failure. */
+function logConsoleLine(level: string, text: string): void {
+  const aboutProbe = [...probeIds].some((id) => text.includes(`"${id}"`));
+  log.add('console', aboutProbe ? `${text} (about the sync probe: not a failure)` : text, aboutProbe ? 'probe' : level);
+}
+
 function logReceived(json: string, message: ModuleMessage): void {
   if (message.type === MODULE_MESSAGE_TYPES.ready) {
     // The frame's window is new after every load; its console lines join the log from the start.
-    if (frame.contentWindow) captureConsole(frame.contentWindow, (level, text) => log.add('console', text, level));
+    if (frame.contentWindow) captureConsole(frame.contentWindow, logConsoleLine);
   }
   if (message.type === MODULE_MESSAGE_TYPES.error && message.uniqueId !== undefined && probeIds.has(message.uniqueId)) {
     log.add('module', `${json} (the answer the sync probe waits for: not a failure)`, 'probe', message.code);
