@@ -7,12 +7,9 @@
  *
  * Run after `npm run build`: `npm run soak` (SOAK_CYCLES, SOAK_STACKS and SOAK_ROUNDS set the sizes).
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../testing/browser';
 import { openModule } from '../testing/standIns/moduleHost';
-import { startStaticServer } from '../testing/staticServer';
+import { startBuiltModule } from './builtModule';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 2_000);
 const STACKS = Number(process.env.SOAK_STACKS ?? 300);
@@ -131,12 +128,9 @@ function delta(label: string, baseline: Figures, after: Figures): string[] {
 }
 
 async function main(): Promise<void> {
-  const dist = resolve(import.meta.dirname, '..', 'dist');
-  if (!existsSync(resolve(dist, 'index.html'))) throw new Error('dist/index.html is missing: run "npm run build" first.');
-  const server = await startStaticServer(dist);
-  const browser = await launchChromium(['--js-flags=--expose-gc']);
+  const { browser, moduleUrl, stop } = await startBuiltModule();
   try {
-    const host = await openModule(browser, `${server.url}/index.html`);
+    const host = await openModule(browser, moduleUrl);
     const session = await host.context.newCDPSession(host.page);
     await session.send('Performance.enable');
     // Warm-up, both phases at a small size: the first pages fill the style caches and the compiled code that live as long as the module.
@@ -180,8 +174,7 @@ async function main(): Promise<void> {
     console.log(lines.join('\n'));
     await host.close();
   } finally {
-    await browser.close();
-    await server.close();
+    await stop();
   }
 }
 

@@ -36,7 +36,10 @@ export const FRAGMENT_LENGTH = 4;
  * that hold more cannot be checked in time, and the report withholds its
  * text whole.
  */
-export const VALUE_BUDGET = { values: 100_000, codeUnits: 1_000_000 } as const;
+export const VALUE_BUDGET = { values: 10_000, codeUnits: 200_000 } as const;
+
+const CODE_FILTER_SIZE = 0x400;
+const CODE_FILTER_MASK = CODE_FILTER_SIZE - 1;
 
 /** Characters at most by which a run found in the text is carried on either side where the text goes on as the value does. */
 const CARRIED_LENGTH = 8;
@@ -78,9 +81,9 @@ function pushAt<Key>(map: Map<Key, number[]>, key: Key, start: number): void {
 class TextIndex {
   readonly alone = new Map<string, number[]>();
   readonly runs = new Map<string, number[]>();
-  /** Code units that begin, and that end, some run: most of a value is passed over by these two look-ups. */
-  readonly runStart = new Uint8Array(0x10000);
-  readonly runEnd = new Uint8Array(0x10000);
+  /** Code units that begin, and that end, some run, by their last ten bits: most of a value is passed over by these two look-ups. */
+  readonly runStart = new Uint8Array(CODE_FILTER_SIZE);
+  readonly runEnd = new Uint8Array(CODE_FILTER_SIZE);
   readonly marks: Uint8Array;
 
   constructor(readonly text: string) {
@@ -97,8 +100,8 @@ class TextIndex {
       if (wordRun >= FRAGMENT_LENGTH) {
         const first = start - FRAGMENT_LENGTH + 1;
         pushAt(this.runs, text.slice(first, start + 1), first);
-        this.runStart[text.charCodeAt(first)] = 1;
-        this.runEnd[text.charCodeAt(start)] = 1;
+        this.runStart[text.charCodeAt(first) & CODE_FILTER_MASK] = 1;
+        this.runEnd[text.charCodeAt(start) & CODE_FILTER_MASK] = 1;
       }
     }
   }
@@ -123,7 +126,7 @@ class TextIndex {
     for (let at = this.text.indexOf(form); at !== -1; at = this.text.indexOf(form, at + 1)) this.marks.fill(1, at, at + form.length);
     const lastStart = form.length - FRAGMENT_LENGTH;
     for (let start = 0; start <= lastStart; start += 1) {
-      if (this.runStart[form.charCodeAt(start)] && this.runEnd[form.charCodeAt(start + FRAGMENT_LENGTH - 1)]) {
+      if (this.runStart[form.charCodeAt(start) & CODE_FILTER_MASK] && this.runEnd[form.charCodeAt(start + FRAGMENT_LENGTH - 1) & CODE_FILTER_MASK]) {
         for (const at of this.runs.get(form.slice(start, start + FRAGMENT_LENGTH)) ?? []) this.markRun(form, start, at);
       }
     }
@@ -137,18 +140,19 @@ class TextIndex {
    * after it, and spaces or punctuation only on the edge are left.
    */
   private markRun(form: string, start: number, at: number): void {
-    const { text, marks } = this;
-    const carried = (step: 1 | -1): number => {
-      let reach = 0;
-      for (let offset = 1; offset <= CARRIED_LENGTH; offset += 1) {
-        const index = step === 1 ? FRAGMENT_LENGTH - 1 + offset : -offset;
-        const code = text.charCodeAt(at + index);
-        if (code !== form.charCodeAt(start + index)) break;
-        if (isWordCode(code)) reach = offset;
-      }
-      return reach;
-    };
-    marks.fill(1, at - carried(-1), at + FRAGMENT_LENGTH + carried(1));
+    this.marks.fill(1, at - this.carried(form, start, at, -1), at + FRAGMENT_LENGTH + this.carried(form, start, at, 1));
+  }
+
+  /** How far the text goes on as `form` does from the run of `form` at `start` found at `at`, in `step`'s direction, up to its last word character. */
+  private carried(form: string, start: number, at: number, step: 1 | -1): number {
+    let reach = 0;
+    for (let offset = 1; offset <= CARRIED_LENGTH; offset += 1) {
+      const index = step === 1 ? FRAGMENT_LENGTH - 1 + offset : -offset;
+      const code = this.text.charCodeAt(at + index);
+      if (code !== form.charCodeAt(start + index)) break;
+      if (isWordCode(code)) reach = offset;
+    }
+    return reach;
   }
 
   /** The text with each marked stretch, widened to whole words, as one {@link WITHHELD}. */
@@ -183,40 +187,37 @@ function numberText(value: number | bigint): string {
 }
 
 /**
- * Calls `visit` for every value among `pages`' arguments, nested ones too
- * (through arrays, maps and objects; keys name what a value is and are
- * left): with the text of a string or number, with `undefined` for any
- * other value. Stops when `visit` returns false. Walks without recursion.
- */
-function visitValues(pages: readonly (PageArguments | null)[], visit: (text: string | undefined) => boolean): void {
-  const pending: unknown[][] = [];
-  for (const pageArguments of pages) if (pageArguments) pending.push(Array.from(pageArguments.values()));
-  while (pending.length > 0) {
-    for (const item of pending.pop() ?? []) {
-      const text = typeof item === 'string' ? item : typeof item === 'number' || typeof item === 'bigint' ? numberText(item) : undefined;
-      if (!visit(text)) return;
-      if (item instanceof Map) pending.push(Array.from((item as Map<unknown, unknown>).values()));
-      else if (text === undefined && typeof item === 'object' && item !== null) pending.push(Object.values(item));
-    }
-  }
-}
-
-/**
  * `text` with every value of `pages`' arguments withheld by the rule above;
  * `null` when the pages hold more than {@link VALUE_BUDGET} allows to read,
- * so that the caller withholds the text whole.
+ * so that the caller withholds the text whole. The values are strings and
+ * numbers, nested ones too (through arrays, maps and objects; keys name what
+ * a value is and are left), read without recursion.
  */
 export function withholdValues(text: string, pages: readonly (PageArguments | null)[]): string | null {
   const index = new TextIndex(text);
+  const pending: (readonly unknown[])[] = [];
+  for (const pageArguments of pages) if (pageArguments) pending.push(Array.from(pageArguments.values()));
   let values = 0;
   let codeUnits = 0;
-  let withinBudget = true;
-  visitValues(pages, (value) => {
-    values += 1;
-    codeUnits += value?.length ?? 0;
-    withinBudget = values <= VALUE_BUDGET.values && codeUnits <= VALUE_BUDGET.codeUnits;
-    if (withinBudget && value) index.withhold(value);
-    return withinBudget;
-  });
-  return withinBudget ? index.result() : null;
+  while (pending.length > 0) {
+    const items = pending.pop() ?? [];
+    values += items.length;
+    if (values > VALUE_BUDGET.values) return null;
+    for (let position = 0; position < items.length; position += 1) {
+      const item = items[position];
+      if (typeof item === 'string' || typeof item === 'number' || typeof item === 'bigint') {
+        const value = typeof item === 'string' ? item : numberText(item);
+        codeUnits += value.length;
+        if (codeUnits > VALUE_BUDGET.codeUnits) return null;
+        index.withhold(value);
+      } else if (Array.isArray(item)) {
+        pending.push(item);
+      } else if (item instanceof Map) {
+        pending.push(Array.from((item as Map<unknown, unknown>).values()));
+      } else if (typeof item === 'object' && item !== null) {
+        pending.push(Object.values(item));
+      }
+    }
+  }
+  return index.result();
 }
