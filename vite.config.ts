@@ -4,9 +4,11 @@ import { defineConfig } from 'vitest/config';
 import { shippedSizeReport } from './tooling/shippedSize.ts';
 import { classicScript } from './tooling/classicScript.ts';
 import { compileHints } from './tooling/compileHints.ts';
+import { pageScripts } from './tooling/pageScripts.ts';
 import { contentSecurityPolicy } from './tooling/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
 import { simulatorAddress } from './tooling/simulatorAddress.ts';
+import { simulatorFrameHook } from './tooling/simulatorFrameHook.ts';
 
 /**
  * React's API served by Preact: the same components start and push several
@@ -34,7 +36,7 @@ const preactCompatInPlaceOfReact = [
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), compileHints(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress()],
+  plugins: [react(), classicScript(), compileHints(), pageScripts(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress(), simulatorFrameHook()],
   resolve: { alias: mode === 'test' ? preactCompatInPlaceOfReact : preactCoreInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -46,6 +48,8 @@ export default defineConfig(({ mode }) => ({
     cssTarget: [...FLOOR_BUILD_TARGET],
   },
   test: {
+    // After the summary: how many engine-lane tests a run without their engines left out, and how to bring them.
+    reporters: ['default', './testing/skippedLanesReporter.ts'],
     projects: [
       {
         extends: true,

@@ -1,5 +1,5 @@
 /**
- * `npx tsx bench/pairs.ts <before> <after> [rounds] [parts]`: two builds of the
+ * `npx tsx --import ./bench/stylesAsNothing.mjs bench/pairs.ts <before> <after> [rounds] [parts]`: two builds of the
  * module (folders that `vite build --outDir` made) measured in turns, one
  * measurement of each at a time: cold starts, first pushes after a warm-up,
  * pushes in both patterns and taps. Prints the median of the paired

@@ -21,6 +21,7 @@ import { markdownTable, pairedTable, resultRows, withBenchSection, type PairedRo
 import { inTurns, pushRuns, resultOf, tapRuns, type Contender } from './turns';
 import { benchVariants, inTurn, type Variant } from './variants';
 import { shippedSize } from '../tooling/shippedSize';
+import { runGrowth } from './runGrowth';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STARTS_PER_ROUND = 5;
@@ -187,6 +188,8 @@ async function main(): Promise<void> {
     chartSvg(rows, `Module against the reference and the light page, ${date.slice(0, 10)}, ${ROUNDS} rounds, CPU 4× slower`),
   );
   console.log(`\n${table}\n\n${pairs}\n\nWritten: bench/results.json, docs/performance.md, docs/performance/chart.svg`);
+  const growth = await runGrowth(Number(process.env.GROWTH_ROUNDS ?? 5));
+  console.log(`\nGrowth with the number of pages:\n\n${growth}\n\nWritten: docs/performance.md, docs/performance/growth.svg`);
 }
 
 main().catch((failure: unknown) => {

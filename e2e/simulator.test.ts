@@ -3,14 +3,16 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { PRESETS, type Preset } from '../simulator/presets';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
 import { CAMP_PAGE } from '../testing/pages';
-import { PRESETS } from '../simulator/presets';
 
-/** The name that the "Unknown page name" preset sends. */
-const nameInAnotherCase = PRESETS.find((preset) => preset.label === 'Unknown page name')?.pageName ?? '';
+/** The name that the preset of an unknown page name sends. */
+const nameInAnotherCase = ((action) => (action?.kind === 'open' ? action.pageName : ''))(
+  PRESETS.find((preset) => preset.label === 'Unknown page name, checked by the host')?.action,
+);
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 
 const browser = sharedChromium();
@@ -24,10 +26,13 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
+/** How long the first load may take: a dev server that has just started transforms every file of the simulator and the module on it. */
+const FIRST_LOAD_MS = 55_000;
+
 beforeEach(async () => {
   page = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
   await page.goto(`${server.url}${SIMULATOR_PATH}?blank`);
-  await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
+  await page.locator('#module-status', { hasText: 'Module ready' }).waitFor({ timeout: FIRST_LOAD_MS });
 });
 
 afterEach(async () => {
@@ -47,7 +52,24 @@ async function loggedKinds(source: 'host' | 'module' | 'console'): Promise<strin
 }
 
 async function runPreset(label: string): Promise<void> {
-  await page.locator('.preset', { hasText: label }).click();
+  await page.locator('.preset').filter({ has: page.getByText(label, { exact: true }) }).click();
+}
+
+/** The module's messages in the log from the `from`th on, each as its type (`error:code`, `report:kind`), runs of one as `name×count`. */
+async function moduleMessagesFrom(from: number): Promise<string[]> {
+  const names = await page.locator('#log > li[data-source="module"]').evaluateAll((entries) =>
+    entries.map((entry) => {
+      const { kind = '', detail } = (entry as HTMLElement).dataset;
+      return detail ? `${kind}:${detail}` : kind;
+    }),
+  );
+  const runs: { name: string; count: number }[] = [];
+  for (const name of names.slice(from)) {
+    const last = runs.at(-1);
+    if (last?.name === name) last.count += 1;
+    else runs.push({ name, count: 1 });
+  }
+  return runs.map(({ name, count }) => (count === 1 ? name : `${name}×${count}`));
 }
 
 describe('opening a page', () => {
@@ -98,9 +120,12 @@ describe('opening a page', () => {
       .toEqual([expect.stringMatching(/^page-1-[0-9a-f]{8}$/)]);
   });
 
-  test('the screen menu resizes the module\'s frame', async () => {
+  test('the screen menu gives the module the chosen viewport, drawn scaled to fit its box', async () => {
     await page.locator('#screen-size').selectOption({ label: 'Tablet 768 × 1024' });
-    expect(await page.locator('#module').boundingBox()).toMatchObject({ width: 768, height: 1024 });
+    await expect.poll(() => moduleFrame().locator('html').evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([768, 1024]);
+    const box = await page.locator('#module').boundingBox();
+    expect(box?.width).toBeCloseTo((768 / 1024) * (box?.height ?? 0), 0);
+    expect((box?.height ?? Infinity) + (box?.y ?? 0)).toBeLessThanOrEqual(1000);
   });
 
   test('the page\'s console lines join the log', async () => {
@@ -120,34 +145,59 @@ describe('opening a page', () => {
   });
 });
 
-describe('the edge-case presets', () => {
-  test.each([
-    ['No arguments', '训练营：null'],
-    ['Very long camp name', '训练营：2027 寒假全国青少年篮球精英训练营'],
-    ['Number as a value', '原开课时间：20270118'],
-  ])('%s opens the page as described', async (label, text) => {
-    await runPreset(label);
-    await moduleFrame().getByText(text).waitFor();
-    await expect.poll(() => listedPages().count()).toBe(1);
-    await page.screenshot({ path: resolve(SCREENSHOTS, `simulator-${label.replaceAll(' ', '-').toLowerCase()}.png`) });
-  });
+describe('every preset', () => {
+  test.each(PRESETS.map((preset): [string, Preset] => [preset.label, preset]))(
+    '%s: the module does what the simulator says you should see',
+    async (_label, preset) => {
+      const { outcome } = preset;
+      const before = (await moduleMessagesFrom(0)).length;
+      await runPreset(preset.label);
+      await expect.poll(() => moduleMessagesFrom(before), { timeout: 20_000 }).toEqual(outcome.messages);
+      await expect.poll(() => listedPages().count()).toBe(outcome.openPages);
+      if (outcome.shows) await moduleFrame().getByText(outcome.shows).waitFor();
+      if (outcome.lastDropped !== undefined) {
+        const last = await page.locator('#log > li[data-kind="report"] .log__text').last().textContent();
+        expect(JSON.parse(last ?? '{}')).toMatchObject({ dropped: outcome.lastDropped });
+      }
+      for (const named of outcome.messages.flatMap((message) => /^(?:error|report):(\w+)/.exec(message)?.[1] ?? [])) {
+        expect(preset.expectation, 'the words name what the module sends').toContain(named);
+      }
+    },
+    40_000,
+  );
 
-  test('the same unique id twice opens one page: the second request only brings it to the top', async () => {
+  test('the same unique id twice: the second request goes out and only brings the page to the top', async () => {
     await runPreset('Same unique id twice');
     await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.push]);
-    await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
-    expect(await listedPages().count()).toBe(1);
     expect(await moduleLayers().count()).toBe(2);
   });
 
-  test('an unknown page name is refused by the host, which knows the module\'s pages from the handshake, and nothing opens', async () => {
-    await runPreset('Unknown page name');
+  test('an unknown page name checked by the host is not sent, and the simulator says why', async () => {
+    await runPreset('Unknown page name, checked by the host');
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves "${CAMP_PAGE.name}"`));
     expect(await loggedKinds('host')).toEqual([]);
-    expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready]);
-    expect(await listedPages().count()).toBe(0);
     expect(await moduleLayers().count()).toBe(1);
-    await page.screenshot({ path: resolve(SCREENSHOTS, 'simulator-unknown-page-name.png') });
+  });
+
+  test('a raw message goes out as it is, and the module\'s answer to it is shown', async () => {
+    await runPreset('Invalid JSON');
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^invalid_json: /);
+    const sent = await page.locator('#log > li[data-kind="raw"] .log__text').textContent();
+    expect(() => void JSON.parse(sent ?? '')).toThrow();
+    expect(sent).toContain(`"pageName":"${CAMP_PAGE.name}"`);
+  });
+
+  test('after window.pageModule was taken, Kill the web process loads a working document and the pages come back', async () => {
+    await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(1);
+    await runPreset('window.pageModule taken');
+    await page.locator('#module-status[data-state="incompatible"]').waitFor();
+    await page.getByRole('button', { name: 'Kill the web process', exact: true }).click();
+    await page.locator('#module-status[data-state="ready"]').waitFor();
+    await expect.poll(() => moduleLayers().evaluateAll((layers) => layers.map((layer) => (layer as HTMLElement).dataset.uniqueId))).toEqual([
+      undefined,
+      'host-page-1',
+    ]);
   });
 });
 
@@ -202,12 +252,24 @@ describe('when the module document is lost', () => {
   ])('%s: the pages come back in order with the same ids and arguments, and the log says what was restored', async (control, kind) => {
     await openTwoPages();
     expect(await shownStacks()).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
-    await page.getByRole('button', { name: control }).click();
+    await page.getByRole('button', { name: control, exact: true }).click();
     await page.locator(`#log > li[data-kind="${kind}"]`).waitFor();
     await page.locator('#log > li[data-kind="restoring"]', { hasText: `restoring 2 page(s), top first: host-page-2 (${CAMP_PAGE.name}), host-page-1 (${CAMP_PAGE.name})` }).waitFor();
     await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
     expect(await listedStatuses()).toEqual(['host-page-2 open', 'host-page-1 open']);
     await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
+    expect(await page.locator('#problem').textContent(), 'nothing failed').toBe('');
+    expect(await page.locator('#log > li[data-kind="error"]').count(), 'no error in the log').toBe(0);
+  });
+
+  test('Reload unannounced: the host client\'s sync probe and its answer are marked as the probe, not as failures', async () => {
+    await openTwoPages();
+    await page.getByRole('button', { name: 'Reload unannounced', exact: true }).click();
+    await page.locator('#log > li[data-source="module"][data-kind="probe"][data-detail="unknown_unique_id"]').waitFor();
+    expect(await page.locator('#log > li[data-source="host"][data-kind="probe"]').count()).toBe(1);
+    await page.locator('#log > li[data-source="console"][data-kind="probe"]').waitFor();
+    expect(await page.locator('#log > li[data-source="console"][data-kind="warn"]').count(), 'no console warning shown as one').toBe(0);
+    expect(await page.locator('#problem').textContent()).toBe('');
   });
 
   test('a page opened while the document is gone waits and opens after the restore', async () => {
@@ -249,6 +311,27 @@ describe('the simulator at any window width', () => {
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth), 'no sideways scrolling of the page').toBeLessThanOrEqual(width);
     await page.screenshot({ path: resolve(SCREENSHOTS, `simulator-${width}-${screen.split(' ')[0]?.toLowerCase()}.png`), fullPage: true });
+  });
+
+  test('at 1400 × 900 the device, the request form, the open pages and the log are all in view, and the page itself does not scroll', async () => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(1);
+    for (const selector of ['#module', '#request-form', '#open-pages', '#log']) {
+      const box = await page.locator(selector).boundingBox();
+      expect(box, selector).not.toBeNull();
+      expect([box?.x, box?.y].every((edge) => (edge ?? -1) >= 0), selector).toBe(true);
+      expect((box?.x ?? 0) + (box?.width ?? Infinity), selector).toBeLessThanOrEqual(1400);
+      expect((box?.y ?? 0) + (box?.height ?? Infinity), selector).toBeLessThanOrEqual(900);
+    }
+    expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight])).toEqual([1400, 900]);
+  });
+
+  test('at 390 px wide the phone screen is drawn smaller to fit its box, with the module\'s viewport unchanged', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await page.locator('#module').boundingBox())?.width ?? Infinity).toBeLessThanOrEqual(390 - 24);
+    expect(await moduleFrame().locator('html').evaluate(() => window.innerWidth)).toBe(390);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
   });
 
   test('says how to stop npm start', async () => {

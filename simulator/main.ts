@@ -2,17 +2,28 @@
  * The host simulator: frames the module and drives it through the frame
  * bridge exactly as a native host drives it through its WebView bridge.
  */
-import { MODULE_MESSAGE_TYPES } from '../src/protocol';
+import { ERROR_CODES, LIMITS, MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMessage } from '../src/protocol';
 import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient';
 import type { OpenPages } from '../src/hostClient/openPages';
 import { createFrameTransport } from '../src/hostClient/moduleTransport';
+import { FRAME_HOOK } from '../tooling/simulatorFrameHook';
 import { captureConsole } from './consoleCapture';
+import { fitDevice } from './deviceScale';
 import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';
+import { failInside, sendOnEntry, takeEntry } from './moduleDocument';
 import { renderPageList } from './pageList';
-import { FIRST_PAGE, PRESETS, type Preset } from './presets';
+import { FIRST_PAGE, PRESET_GROUPS, type Preset, type PresetAction } from './presets';
+import { bindRawSender } from './rawSender';
 import { bindRequestForm, type FormRequest } from './requestForm';
 import { SCREEN_SIZES } from './screenSizes';
+
+declare global {
+  interface Window {
+    /** Called by each module document the dev server serves, before its own script runs. */
+    [FRAME_HOOK]?: (moduleWindow: Window) => void;
+  }
+}
 
 const frame = requireElement('#module', HTMLIFrameElement);
 const deviceFrame = requireElement('#device-frame', HTMLElement);
@@ -27,9 +38,16 @@ const log = createMessageLog(requireElement('#log', HTMLOListElement));
 /** The module's document, beside the simulator's folder; the frame loads it at the end of this file. */
 const MODULE_ADDRESS = new URL('../index.html', window.location.href);
 
-const client = new HostClient({
-  transport: createFrameTransport(window, frame, MODULE_ADDRESS.origin),
-});
+const transport = createFrameTransport(window, frame, MODULE_ADDRESS.origin);
+const client = new HostClient({ transport });
+
+/** What the next module document meets before its script runs; used once. */
+let nextDocumentSetup: ((moduleWindow: Window) => void) | null = null;
+window[FRAME_HOOK] = (moduleWindow) => {
+  const setup = nextDocumentSetup;
+  nextDocumentSetup = null;
+  setup?.(moduleWindow);
+};
 
 let hostIdCount = 0;
 /** The host makes the unique ids of its pages; one that is still open is skipped. */
@@ -50,6 +68,16 @@ function showOutcome(pending: Promise<RequestResult>): void {
   });
 }
 
+/** The ids the simulator itself popped, counted: any other pop is the host client's own. */
+const ownPops = new Map<string, number>();
+/** The ids of the host client's own pops: the probe that marks where a document loaded afresh begins to answer. */
+const probeIds = new Set<string>();
+
+function pop(uniqueId: string): void {
+  ownPops.set(uniqueId, (ownPops.get(uniqueId) ?? 0) + 1);
+  showOutcome(client.pop(uniqueId));
+}
+
 function open(request: FormRequest): void {
   showOutcome(client.open(request.pageName, request));
 }
@@ -59,22 +87,101 @@ const form = bindRequestForm(document, (request) => {
   form.setUniqueId(nextHostId());
 });
 
+/** Set while a raw message waits for its answer, so that an error reply is shown as that answer. */
+let rawAwaiting = false;
+
+const raw = bindRawSender(document, (text) => {
+  if (!client.isIdle) return 'Not sent: wait until the module is ready and has answered every request under way.';
+  transport.send(text);
+  rawAwaiting = true;
+  problem.textContent = '';
+  log.add('host', text, 'raw');
+  return null;
+});
+
+/** Opens pages one after another until `count` have been asked for. */
+function fill(count: number): void {
+  for (let index = 0; index < count; index += 1) {
+    showOutcome(client.open(FIRST_PAGE.name, { uniqueId: nextHostId(), arguments: FIRST_PAGE.sampleArguments }));
+  }
+}
+
+/** As a native host does when its WebView's web process is gone: drop the dead document, tell the client, load a new one. */
+function killModule(note = "killed the module's document; a fresh one is loading"): void {
+  frame.remove();
+  client.moduleLost();
+  moduleStatus.dataset.state = 'down';
+  moduleStatus.textContent = "The module's document is gone; requests wait until a fresh one is ready.";
+  log.add('simulator', note, 'killed');
+  // A frame put back into the page gets a new browsing context, which loads its source afresh.
+  deviceFrame.append(frame);
+}
+
+function reloadModule(): void {
+  log.add('simulator', "reloaded the module's document without telling the host client", 'reloaded');
+  frame.contentWindow?.location.reload();
+}
+
+/** The messages a fresh document gets before its ready: one push, then pushes of the same id, one more than the module queues. */
+function earlyMessages(): string[] {
+  const push = JSON.stringify({ type: REQUEST_TYPES.push, pageName: FIRST_PAGE.name, uniqueId: 'early-page', arguments: FIRST_PAGE.sampleArguments });
+  return Array.from({ length: LIMITS.queuedMessages + 1 }, () => push);
+}
+
+function reloadWith(setup: Extract<PresetAction, { kind: 'reload' }>['setup']): void {
+  if (setup === 'taken-entry') {
+    nextDocumentSetup = takeEntry;
+    killModule('loads a fresh module document whose window.pageModule the host has taken');
+  } else {
+    const messages = earlyMessages();
+    nextDocumentSetup = (moduleWindow) => sendOnEntry(moduleWindow, messages);
+    killModule(`loads a fresh module document and hands it ${messages.length.toLocaleString('en-US')} messages before its ready`);
+  }
+}
+
+function failModule(failures: number, reject: boolean): void {
+  const moduleWindow = frame.contentWindow;
+  if (!moduleWindow) return;
+  log.add('simulator', `made the module's document throw ${failures} time(s)${reject ? ' and reject a promise' : ''}`, 'failing');
+  failInside(moduleWindow, failures, reject);
+}
+
 /** Sends the preset's own request; it shows in the form only where that holds nothing the user typed. */
-function runPreset(preset: Preset): void {
+function runOpenPreset(preset: Preset, action: Extract<PresetAction, { kind: 'open' }>): void {
   const request: FormRequest = {
-    pageName: preset.pageName,
+    pageName: action.pageName,
     uniqueId: nextHostId(),
-    ...(preset.arguments === undefined ? {} : { arguments: preset.arguments }),
+    ...(action.arguments === undefined ? {} : { arguments: action.arguments }),
   };
   const keepTyped = form.edited;
   if (!keepTyped) form.fill(request);
   open(request);
-  if (preset.sendTwice) open(request);
+  if (action.sendTwice) open(request);
   if (keepTyped) {
     formNote.textContent = `"${preset.label}" sent its own request and left what you typed in the form as it is.`;
   } else {
     formNote.textContent = '';
     form.setUniqueId(nextHostId());
+  }
+}
+
+function runPreset(preset: Preset): void {
+  const { action } = preset;
+  switch (action.kind) {
+    case 'open':
+      return runOpenPreset(preset, action);
+    case 'raw':
+      return raw.send(action.text());
+    case 'pop':
+      return pop(action.uniqueId);
+    case 'remove':
+      return showOutcome(client.remove(action.uniqueId));
+    case 'fill':
+      return fill(action.count);
+    case 'reload':
+      return reloadWith(action.setup);
+    case 'fail':
+      return failModule(action.failures, action.reject);
   }
 }
 
@@ -88,27 +195,47 @@ function showReady(handshake: ModuleHandshake): void {
   moduleStatus.textContent = `Module ready (protocol v${handshake.protocolVersion}; ${pages}).`;
 }
 
-/** As a native host does when its WebView's web process is gone: drop the dead document, tell the client, load a new one. */
-function killModule(): void {
-  frame.remove();
-  client.moduleLost();
-  moduleStatus.dataset.state = 'down';
-  moduleStatus.textContent = "The module's document is gone; requests wait until a fresh one is ready.";
-  log.add('simulator', "killed the module's document; a fresh one is loading", 'killed');
-  // A frame put back into the page gets a new browsing context, which loads its source afresh.
-  deviceFrame.append(frame);
-}
-
-function reloadModule(): void {
-  log.add('simulator', "reloaded the module's document without telling the host client", 'reloaded');
-  frame.contentWindow?.location.reload();
-}
-
+let pagesDrawn = true;
+/** Draws the open pages once a frame, however many times the record changed in it. */
 function renderPages(): void {
-  renderPageList(pageList, client.pages, {
-    pop: (uniqueId) => showOutcome(client.pop(uniqueId)),
-    remove: (uniqueId) => showOutcome(client.remove(uniqueId)),
+  if (!pagesDrawn) return;
+  pagesDrawn = false;
+  requestAnimationFrame(() => {
+    pagesDrawn = true;
+    renderPageList(pageList, client.pages, {
+      pop,
+      remove: (uniqueId) => showOutcome(client.remove(uniqueId)),
+    });
   });
+}
+
+/** An error's code or a report's kind: the log keeps it beside the message type. */
+function detailOf(message: ModuleMessage): string | undefined {
+  if (message.type === MODULE_MESSAGE_TYPES.error) return message.code;
+  if (message.type === MODULE_MESSAGE_TYPES.report) return message.kind;
+  return undefined;
+}
+
+/** A console line of the module; its warning about the host client's sync probe is the probe's, not a failure. */
+function logConsoleLine(level: string, text: string): void {
+  const aboutProbe = [...probeIds].some((id) => text.includes(`"${id}"`));
+  log.add('console', aboutProbe ? `${text} (about the sync probe: not a failure)` : text, aboutProbe ? 'probe' : level);
+}
+
+function logReceived(json: string, message: ModuleMessage): void {
+  if (message.type === MODULE_MESSAGE_TYPES.ready) {
+    // The frame's window is new after every load; its console lines join the log from the start.
+    if (frame.contentWindow) captureConsole(frame.contentWindow, logConsoleLine);
+  }
+  if (message.type === MODULE_MESSAGE_TYPES.error && message.uniqueId !== undefined && probeIds.has(message.uniqueId)) {
+    log.add('module', `${json} (the answer the sync probe waits for: not a failure)`, 'probe', message.code);
+    return;
+  }
+  if (message.type === MODULE_MESSAGE_TYPES.error && (rawAwaiting || message.code === ERROR_CODES.entryUnavailable)) {
+    problem.textContent = `${message.code}: ${message.message}`;
+    rawAwaiting = false;
+  }
+  log.add('module', json, message.type, detailOf(message));
 }
 
 client.subscribe((event) => {
@@ -116,16 +243,21 @@ client.subscribe((event) => {
     case 'queued':
       log.add('host', `${event.json} (held until the module is ready)`, event.request.type);
       break;
-    case 'sent':
-      log.add('host', event.json, event.request.type);
-      break;
-    case 'received':
-      if (event.message.type === MODULE_MESSAGE_TYPES.ready) {
-        // The frame's window is new after every load; its console lines join the log from the start.
-        if (frame.contentWindow) captureConsole(frame.contentWindow, (level, text) => log.add('console', text, level));
+    case 'sent': {
+      rawAwaiting = false;
+      const { request } = event;
+      const own = request.type !== REQUEST_TYPES.pop || (ownPops.get(request.uniqueId) ?? 0) > 0;
+      if (request.type === REQUEST_TYPES.pop && own) ownPops.set(request.uniqueId, (ownPops.get(request.uniqueId) ?? 1) - 1);
+      if (own) {
+        log.add('host', event.json, request.type);
+      } else {
+        probeIds.add(request.uniqueId);
+        log.add('host', `${event.json} (the host client's sync probe: a pop of an id no page has, whose answer marks where the fresh document's replies begin)`, 'probe');
       }
-      if (event.message.type === MODULE_MESSAGE_TYPES.error) problem.textContent = `${event.message.code}: ${event.message.message}`;
-      log.add('module', event.json, event.message.type);
+      break;
+    }
+    case 'received':
+      logReceived(event.json, event.message);
       break;
     case 'ready':
       showReady(event.handshake);
@@ -140,9 +272,11 @@ client.subscribe((event) => {
       moduleStatus.dataset.state = 'incompatible';
       moduleStatus.textContent = event.problem;
       break;
-    case 'report':
-      problem.textContent = `The module reported ${event.report.kind}: ${event.report.message}`;
+    case 'report': {
+      const dropped = event.report.dropped === undefined ? '' : ` (${event.report.dropped} more dropped)`;
+      problem.textContent = `The module reported ${event.report.kind}: ${event.report.message}${dropped}`;
       break;
+    }
     case 'ignored':
       log.add('simulator', `ignored a message that is no reply: ${event.problem}`, 'ignored');
       break;
@@ -155,25 +289,34 @@ client.subscribe((event) => {
 for (const [index, size] of SCREEN_SIZES.entries()) {
   screenSize.append(new Option(size.label, String(index), index === 0, index === 0));
 }
+const refit = fitDevice(requireElement('#device', HTMLElement), deviceFrame, frame);
 screenSize.addEventListener('change', () => {
   const size = SCREEN_SIZES[Number(screenSize.value)] ?? SCREEN_SIZES[0];
   frame.width = String(size.width);
   frame.height = String(size.height);
+  refit();
 });
 
-for (const preset of PRESETS) {
-  const button = element('button', { className: 'preset' });
-  button.type = 'button';
-  button.append(
-    element('span', { className: 'preset__label', text: preset.label }),
-    element('span', { className: 'preset__expectation', text: preset.expectation }),
-  );
-  button.addEventListener('click', () => runPreset(preset));
-  presetList.append(button);
+for (const group of PRESET_GROUPS) {
+  const list = element('div', { className: 'presets__group' });
+  for (const preset of group.presets) {
+    const button = element('button', { className: 'preset' });
+    button.type = 'button';
+    button.append(
+      element('span', { className: 'preset__label', text: preset.label }),
+      element('span', { className: 'preset__expectation', text: preset.expectation }),
+    );
+    button.addEventListener('click', () => runPreset(preset));
+    list.append(button);
+  }
+  presetList.append(element('h3', { className: 'presets__heading', text: group.heading }), list);
 }
 
 requireElement('#clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
-requireElement('#kill-module', HTMLButtonElement).addEventListener('click', killModule);
+requireElement('#remove-all', HTMLButtonElement).addEventListener('click', () => {
+  for (const page of client.pages) if (page.uniqueId !== null) showOutcome(client.remove(page.uniqueId));
+});
+requireElement('#kill-module', HTMLButtonElement).addEventListener('click', () => killModule());
 requireElement('#reload-module', HTMLButtonElement).addEventListener('click', reloadModule);
 // Only now that the client listens: the module says ready once, and a document that started before this
 // script had run would have said it to nobody.

@@ -12,9 +12,20 @@ const SOURCE_LABELS: Record<LogSource, string> = {
 
 /** The log of every message both ways and of the module's console lines, oldest first. */
 export interface MessageLog {
-  /** Adds one entry; `kind` is the message type or console level, kept as `data-kind` for styling and tests. */
-  add(source: LogSource, text: string, kind?: string): void;
+  /**
+   * Adds one entry; `kind` is the message type or console level, kept as
+   * `data-kind` for styling and tests, and `detail` (an error's code, a
+   * report's kind) as `data-detail`.
+   */
+  add(source: LogSource, text: string, kind?: string, detail?: string): void;
   clear(): void;
+}
+
+/** The longest text an entry shows; a longer one (a message past its bound) is cut, with its length said. */
+const SHOWN_TEXT = 2_000;
+
+function shownText(text: string): string {
+  return text.length <= SHOWN_TEXT ? text : `${text.slice(0, SHOWN_TEXT)}… (${text.length.toLocaleString('en-US')} code units in all)`;
 }
 
 function timeOfDay(now: Date): string {
@@ -25,14 +36,15 @@ function timeOfDay(now: Date): string {
 /** Writes the log into `list`, keeping the newest entry in view. */
 export function createMessageLog(list: HTMLOListElement): MessageLog {
   return {
-    add(source, text, kind) {
+    add(source, text, kind, detail) {
       const entry = element('li', { className: 'log__entry' });
       entry.dataset.source = source;
       if (kind) entry.dataset.kind = kind;
+      if (detail) entry.dataset.detail = detail;
       entry.append(
         element('time', { className: 'log__time', text: timeOfDay(new Date()) }),
         element('span', { className: 'log__source', text: SOURCE_LABELS[source] }),
-        element('code', { className: 'log__text', text }),
+        element('code', { className: 'log__text', text: shownText(text) }),
       );
       list.append(entry);
       // Scrolls the log box alone; the window stays where the user left it.

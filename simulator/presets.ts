@@ -1,15 +1,5 @@
 import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
-
-/** A ready-made page request for a case that host teams ask about. */
-export interface Preset {
-  readonly label: string;
-  /** What the host should see. */
-  readonly expectation: string;
-  readonly pageName: string;
-  readonly arguments?: Readonly<Record<string, unknown>>;
-  /** Sends the very same request, unique id and all, twice. */
-  readonly sendTwice?: boolean;
-}
+import { ERROR_CODES, LIMITS, MODULE_GLOBAL, REPORT_KINDS, REPORT_LIMITS } from '../src/protocol';
 
 function firstOf(table: readonly PageEntry[]): PageEntry {
   const [first] = table;
@@ -17,7 +7,7 @@ function firstOf(table: readonly PageEntry[]): PageEntry {
   return first;
 }
 
-/** The page the request form starts with: the first of the page table. */
+/** The page the request form starts with, and the protocol's cases use: the first of the page table. */
 export const FIRST_PAGE: PageEntry = firstOf(PAGE_TABLE);
 
 /** A name that differs from the first page's only in the case of its first letter. */
@@ -26,33 +16,252 @@ function nameInAnotherCase(name: string): string {
   return (first === first.toUpperCase() ? first.toLowerCase() : first.toUpperCase()) + name.slice(1);
 }
 
-/** Each page with its sample arguments, then its own edge cases. */
+/** A unique id that no page of the simulator ever has. */
+export const UNKNOWN_ID = 'no-such-page';
+
+/** How many failures the storm preset sets off: more than the reports of one window, so that some are dropped. */
+export const STORM_FAILURES = 8;
+
+/** Of the storm's failures past the rate limit, the first is sent late and the rest are counted as dropped. */
+const STORM_DROPPED = STORM_FAILURES - REPORT_LIMITS.perWindow - 1;
+
+/** What a preset does. */
+export type PresetAction =
+  /** Opens a page through the host client, as the request form does; `sendTwice` sends the very same request again. */
+  | { readonly kind: 'open'; readonly pageName: string; readonly arguments?: Readonly<Record<string, unknown>>; readonly sendTwice?: boolean }
+  /** Sends the text as it is, past the host client's own checks, as a host with a bug would. */
+  | { readonly kind: 'raw'; readonly text: () => string }
+  /** A pop or remove through the host client. */
+  | { readonly kind: 'pop' | 'remove'; readonly uniqueId: string }
+  /** Opens pages until the module refuses one. */
+  | { readonly kind: 'fill'; readonly count: number }
+  /** Loads a fresh module document that meets a host of the given kind before its script runs. */
+  | { readonly kind: 'reload'; readonly setup: 'taken-entry' | 'early-flood' }
+  /** Makes the module's document throw and reject: `failures` uncaught errors, and one rejection when `reject`. */
+  | { readonly kind: 'fail'; readonly failures: number; readonly reject: boolean };
+
+/**
+ * What the module does when a preset is pressed on a simulator with no page
+ * open: the messages it sends from then on, each named by its type (an error
+ * by `error:` and its code, a report by `report:` and its kind), a run of
+ * equal ones as `name×count`; the pages the host lists after them; and a
+ * text the module's page then shows.
+ */
+export interface PresetOutcome {
+  readonly messages: readonly string[];
+  readonly openPages: number;
+  readonly shows?: string;
+  /** The `dropped` count of the last report. */
+  readonly lastDropped?: number;
+}
+
+/** A ready-made case that host teams ask about: what it does, what the user should see, and what the module does. */
+export interface Preset {
+  readonly label: string;
+  /** What the user should see, in words. */
+  readonly expectation: string;
+  readonly action: PresetAction;
+  readonly outcome: PresetOutcome;
+}
+
+/** A group of presets under one heading. */
+export interface PresetGroup {
+  readonly heading: string;
+  readonly presets: readonly Preset[];
+}
+
+const error = (code: string): string => `error:${code}`;
+const report = (kind: string): string => `report:${kind}`;
+
+/** A push request's JSON text, with `fields` over the sample's. */
+function pushText(fields: Record<string, unknown>): string {
+  return JSON.stringify({ type: 'push', pageName: FIRST_PAGE.name, uniqueId: 'raw-page', arguments: FIRST_PAGE.sampleArguments, ...fields });
+}
+
+/** A value nested `levels` deep in arrays: `[[…["camp"]…]]`. */
+function nested(levels: number): unknown {
+  let value: unknown = 'camp';
+  for (let level = 0; level < levels; level += 1) value = [value];
+  return value;
+}
+
+/** An object of `count` keys "1", "2", …. */
+function manyKeys(count: number): Record<string, string> {
+  return Object.fromEntries(Array.from({ length: count }, (_, index) => [String(index + 1), 'x']));
+}
+
+/** A push exactly one UTF-16 code unit longer than a message may be. */
+function oversizedText(): string {
+  const frame = pushText({ arguments: { '1': '' } });
+  return frame.replace('"1":""', `"1":"${'x'.repeat(LIMITS.messageLength + 1 - frame.length)}"`);
+}
+
+const refused = (code: string, what: string): string => `The module answers error "${code}" (${what}); nothing opens, and the open pages stay as they were.`;
+
+/** Each page with its sample arguments, then its own edge cases: each opens one page. */
 function pagePresets(entry: PageEntry): Preset[] {
+  const opens = (label: string, expectation: string, pageArguments?: Readonly<Record<string, unknown>>): Preset => ({
+    label,
+    expectation,
+    action: { kind: 'open', pageName: entry.name, ...(pageArguments === undefined ? {} : { arguments: pageArguments }) },
+    outcome: { messages: ['opened'], openPages: 1 },
+  });
   return [
-    { label: entry.title, expectation: `The ${entry.name} page as it is meant to look.`, pageName: entry.name, arguments: entry.sampleArguments },
-    ...(entry.presets ?? []).map((preset) => ({ ...preset, pageName: entry.name })),
+    opens(entry.title, `The ${entry.name} page as it is meant to look.`, entry.sampleArguments),
+    ...(entry.presets ?? []).map((preset) => opens(preset.label, preset.expectation, preset.arguments)),
   ];
 }
 
-/** The edge cases, in the order the simulator shows them: those of the protocol on the first page, then each page's. */
-export const PRESETS: readonly Preset[] = [
+/** The presets, in the groups and order the simulator shows them. */
+export const PRESET_GROUPS: readonly PresetGroup[] = [
   {
-    label: 'No arguments',
-    expectation: 'The page shows what it shows for absent values ("null" on the reschedule page).',
-    pageName: FIRST_PAGE.name,
+    heading: 'Pages',
+    presets: PAGE_TABLE.flatMap(pagePresets),
   },
   {
-    label: 'Unknown page name',
-    expectation: 'The host does not send it: the module named its pages in its ready message, and this is none of them. No page opens.',
-    pageName: nameInAnotherCase(FIRST_PAGE.name),
-    arguments: FIRST_PAGE.sampleArguments,
+    heading: 'Requests the module takes',
+    presets: [
+      {
+        label: 'No arguments',
+        expectation: 'The page opens and shows what it shows for absent values ("null" on the reschedule page).',
+        action: { kind: 'open', pageName: FIRST_PAGE.name },
+        outcome: { messages: ['opened'], openPages: 1 },
+      },
+      {
+        label: 'Same unique id twice',
+        expectation: 'One page opens; the second request only brings it back to the top, and gets no reply.',
+        action: { kind: 'open', pageName: FIRST_PAGE.name, arguments: FIRST_PAGE.sampleArguments, sendTwice: true },
+        outcome: { messages: ['opened'], openPages: 1 },
+      },
+    ],
   },
   {
-    label: 'Same unique id twice',
-    expectation: 'One page opens; the second request only brings it back to the top.',
-    pageName: FIRST_PAGE.name,
-    arguments: FIRST_PAGE.sampleArguments,
-    sendTwice: true,
+    heading: 'Requests the module refuses',
+    presets: [
+      {
+        label: 'Unknown page name, checked by the host',
+        expectation:
+          `The host client does not send it: the module named its pages in its ready message, and "${nameInAnotherCase(FIRST_PAGE.name)}" is none of them. No page opens.`,
+        action: { kind: 'open', pageName: nameInAnotherCase(FIRST_PAGE.name), arguments: FIRST_PAGE.sampleArguments },
+        outcome: { messages: [], openPages: 0 },
+      },
+      {
+        label: 'Unknown page name, sent as is',
+        expectation: refused(ERROR_CODES.unknownPage, 'page names are matched exactly'),
+        action: { kind: 'raw', text: () => pushText({ pageName: nameInAnotherCase(FIRST_PAGE.name) }) },
+        outcome: { messages: [error(ERROR_CODES.unknownPage)], openPages: 0 },
+      },
+      {
+        label: 'Invalid JSON',
+        expectation: refused(ERROR_CODES.invalidJson, 'the text breaks off'),
+        action: { kind: 'raw', text: () => pushText({}).slice(0, -1) },
+        outcome: { messages: [error(ERROR_CODES.invalidJson)], openPages: 0 },
+      },
+      {
+        label: 'Unknown message type',
+        expectation: refused(ERROR_CODES.invalidMessage, '"open" is no request type'),
+        action: { kind: 'raw', text: () => JSON.stringify({ type: 'open', pageName: FIRST_PAGE.name }) },
+        outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
+      },
+      {
+        label: 'Empty unique id',
+        expectation: refused(ERROR_CODES.invalidMessage, 'a unique id has at least one character'),
+        action: { kind: 'raw', text: () => pushText({ uniqueId: '' }) },
+        outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
+      },
+      {
+        label: 'Pop of an unknown id',
+        expectation: refused(ERROR_CODES.unknownUniqueId, `no page is "${UNKNOWN_ID}"`),
+        action: { kind: 'pop', uniqueId: UNKNOWN_ID },
+        outcome: { messages: [error(ERROR_CODES.unknownUniqueId)], openPages: 0 },
+      },
+      {
+        label: 'Remove of an unknown id',
+        expectation: refused(ERROR_CODES.unknownUniqueId, `no page is "${UNKNOWN_ID}"`),
+        action: { kind: 'remove', uniqueId: UNKNOWN_ID },
+        outcome: { messages: [error(ERROR_CODES.unknownUniqueId)], openPages: 0 },
+      },
+    ],
   },
-  ...PAGE_TABLE.flatMap(pagePresets),
+  {
+    heading: 'One past each bound',
+    presets: [
+      {
+        label: `Message of ${(LIMITS.messageLength + 1).toLocaleString('en-US')} code units`,
+        expectation: refused(ERROR_CODES.messageTooLarge, `at most ${LIMITS.messageLength.toLocaleString('en-US')}`),
+        action: { kind: 'raw', text: oversizedText },
+        outcome: { messages: [error(ERROR_CODES.messageTooLarge)], openPages: 0 },
+      },
+      {
+        label: `Page name of ${LIMITS.pageNameLength + 1} code units`,
+        expectation: refused(ERROR_CODES.invalidMessage, `at most ${LIMITS.pageNameLength}`),
+        action: { kind: 'raw', text: () => pushText({ pageName: 'p'.repeat(LIMITS.pageNameLength + 1) }) },
+        outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
+      },
+      {
+        label: `Unique id of ${LIMITS.uniqueIdLength + 1} code units`,
+        expectation: refused(ERROR_CODES.invalidMessage, `at most ${LIMITS.uniqueIdLength}`),
+        action: { kind: 'raw', text: () => pushText({ uniqueId: 'u'.repeat(LIMITS.uniqueIdLength + 1) }) },
+        outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
+      },
+      {
+        label: `${(LIMITS.argumentKeys + 1).toLocaleString('en-US')} argument keys`,
+        expectation: refused(ERROR_CODES.invalidMessage, `at most ${LIMITS.argumentKeys.toLocaleString('en-US')}`),
+        action: { kind: 'raw', text: () => pushText({ arguments: manyKeys(LIMITS.argumentKeys + 1) }) },
+        outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
+      },
+      {
+        label: `${LIMITS.argumentDepth + 1} nesting levels in a value`,
+        expectation: refused(ERROR_CODES.invalidMessage, `at most ${LIMITS.argumentDepth}`),
+        action: { kind: 'raw', text: () => pushText({ arguments: { deep: nested(LIMITS.argumentDepth + 1) } }) },
+        outcome: { messages: [error(ERROR_CODES.invalidMessage)], openPages: 0 },
+      },
+      {
+        label: `${LIMITS.openStacks + 1} page stacks`,
+        expectation: `${LIMITS.openStacks} pages open; the next push gets error "${ERROR_CODES.tooManyStacks}" and changes nothing. "Remove all" takes them away.`,
+        action: { kind: 'fill', count: LIMITS.openStacks + 1 },
+        outcome: { messages: [`opened×${LIMITS.openStacks}`, error(ERROR_CODES.tooManyStacks)], openPages: LIMITS.openStacks },
+      },
+      {
+        label: `${(LIMITS.queuedMessages + 1).toLocaleString('en-US')} messages before ready`,
+        expectation:
+          `A fresh module document gets ${(LIMITS.queuedMessages + 1).toLocaleString('en-US')} messages the moment it puts up window.${MODULE_GLOBAL}: ` +
+          `it says ready, handles the ${LIMITS.queuedMessages.toLocaleString('en-US')} it queued (one push of "early-page", then pushes that only ` +
+          `bring it to the top), and answers the last, which it dropped, with error "${ERROR_CODES.queueFull}" in its place. ` +
+          'The host client never asked for that page and removes it.',
+        action: { kind: 'reload', setup: 'early-flood' },
+        outcome: { messages: ['ready', 'opened', error(ERROR_CODES.queueFull)], openPages: 0 },
+      },
+      {
+        label: `window.${MODULE_GLOBAL} taken`,
+        expectation:
+          `A fresh module document finds window.${MODULE_GLOBAL} defined read-only by the host: it sends error "${ERROR_CODES.entryUnavailable}" once and never says ready, ` +
+          'and the host client refuses every request. "Kill the web process" loads a working document.',
+        action: { kind: 'reload', setup: 'taken-entry' },
+        outcome: { messages: [error(ERROR_CODES.entryUnavailable)], openPages: 0 },
+      },
+    ],
+  },
+  {
+    heading: 'Failures inside the module',
+    presets: [
+      {
+        label: 'Throw and reject',
+        expectation: `The module reports both: a report of kind "${REPORT_KINDS.error}", then one of kind "${REPORT_KINDS.unhandledRejection}".`,
+        action: { kind: 'fail', failures: 1, reject: true },
+        outcome: { messages: [report(REPORT_KINDS.error), report(REPORT_KINDS.unhandledRejection)], openPages: 0 },
+      },
+      {
+        label: `${STORM_FAILURES} throws at once`,
+        expectation:
+          `${REPORT_LIMITS.perWindow} reports of kind "${REPORT_KINDS.error}" at once; ${REPORT_LIMITS.windowMs / 1000} seconds after the first, ` +
+          `one more with "dropped": ${STORM_DROPPED}, the failures that the rate limit dropped meanwhile.`,
+        action: { kind: 'fail', failures: STORM_FAILURES, reject: false },
+        outcome: { messages: [`${report(REPORT_KINDS.error)}×${REPORT_LIMITS.perWindow + 1}`], openPages: 0, lastDropped: STORM_DROPPED },
+      },
+    ],
+  },
 ];
+
+/** Every preset, in the order shown. */
+export const PRESETS: readonly Preset[] = PRESET_GROUPS.flatMap((group) => group.presets);

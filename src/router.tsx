@@ -1,6 +1,7 @@
 import { Component, type ReactElement } from 'react';
 import { ContainerApp, PageRoute, type PageArguments, type PageSettings } from './container';
 import { PAGE_TABLE, type PageEntry } from './pageTable';
+import { pageScriptOf } from './pageScripts/pageScript';
 
 /** Makes the page route of one page name from the page settings and unique id of a request. */
 export type PageBuilder = (settings: PageSettings, uniqueId: string) => PageRoute;
@@ -22,6 +23,17 @@ export function RouterWidget(): ReactElement {
  * still built by the page factory's first call.
  */
 RouterWidget.pageNames = (): readonly string[] => [..._RouterWidgetState.routerMap.keys()];
+
+/**
+ * Starts loading the code of the page `pageName` where it is a page script
+ * that has not run yet (a build that loads pages when first asked for), and
+ * gives the promise of that load; `null` where the page can be made at once.
+ */
+RouterWidget.pageLoading = (pageName: string): Promise<void> | null => {
+  const entry = PAGE_TABLE.find((candidate) => candidate.name === pageName);
+  const script = entry ? pageScriptOf(entry.body(NO_ARGUMENTS)) : null;
+  return script && !script.isLoaded ? script.load() : null;
+};
 
 class _RouterWidgetState extends Component {
   private static builtRouterMap: ReadonlyMap<string, PageBuilder> | undefined;

@@ -8,7 +8,12 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** Starts the dev server on a free loopback port, quietly; `plugins` are added to the project's own. */
+/**
+ * Starts the dev server on a free loopback port, quietly; `plugins` are added
+ * to the project's own. A server with plugins of its own keeps its optimised
+ * dependencies apart, so that it never makes the project's servers, which
+ * other test files may be running at the same time, optimise theirs again and reload.
+ */
 export async function startDevServer(plugins: PluginOption[] = []): Promise<DevServer> {
   const root = resolve(import.meta.dirname, '..');
   const server = await createServer({
@@ -16,6 +21,7 @@ export async function startDevServer(plugins: PluginOption[] = []): Promise<DevS
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
     plugins,
+    ...(plugins.length > 0 ? { cacheDir: resolve(root, 'node_modules', '.vite-with-plugins') } : {}),
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });

@@ -1,12 +1,20 @@
 import { describe, test } from 'vitest';
 
+/** What the name of a lane skipped for want of its engine ends in; the end-of-run note counts its tests by it. */
+export const SKIPPED_LANE_MARK = ' (skipped: engine not installed)';
+
+/** The one command that installs every lane's engine. */
+export const ENGINES_COMMAND = 'npm run engines';
+
 /**
  * Stands in for a lane whose engine is not installed. In CI (`CI` set) that
- * is a failure: a lane that cannot run must not pass. Elsewhere the lane is
- * skipped, and says so loudly, with how to install the engine.
+ * is a failure: a lane that cannot run must not pass. Elsewhere the lane's
+ * own tests (`lane` declares them) are listed as skipped, so that the run
+ * counts what did not run, and the lane says so loudly, with how to install
+ * the engine.
  */
-export function describeMissingEngine(label: string, reason: string): void {
-  const advice = `${label}: ${reason}. Install the engines with "npm run engines".`;
+export function describeMissingEngine(label: string, reason: string, lane: () => void): void {
+  const advice = `${label}: ${reason}. Install the engines with "${ENGINES_COMMAND}".`;
   if (process.env.CI) {
     describe(label, () => {
       test('has its engine installed', () => {
@@ -16,7 +24,5 @@ export function describeMissingEngine(label: string, reason: string): void {
     return;
   }
   console.warn(`\n*** SKIPPED ${advice} ***\n`);
-  describe.skip(`${label} (skipped: ${reason})`, () => {
-    test('runs the module in the engine', () => undefined);
-  });
+  describe.skip(`${label}${SKIPPED_LANE_MARK}`, lane);
 }

@@ -12,7 +12,6 @@
  */
 
 import { MODULE_GLOBAL } from '../src/protocol';
-import { CAMP_PAGE } from './pages';
 import { HOST_READY_EXPRESSION, standInHostScript } from './standIns/standInHost';
 
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
@@ -156,6 +155,8 @@ export interface PushBlock {
   readonly token: string;
   readonly stackPrefix?: string;
   readonly pattern?: PushPattern;
+  /** The pages pushed, in turn, each a page with a camp line; by default the first page the module named in its ready message. */
+  readonly pageNames?: readonly string[];
 }
 
 /**
@@ -166,18 +167,19 @@ export interface PushBlock {
  * pattern every later one is sent in the task that saw the previous painted,
  * and the busy time is not probed, as the next push follows at once.
  */
-export function pushesExpression({ from, count, token, stackPrefix = 'bench-', pattern = 'afterIdleFrame' }: PushBlock): string {
+export function pushesExpression({ from, count, token, stackPrefix = 'bench-', pattern = 'afterIdleFrame', pageNames }: PushBlock): string {
   return `(async () => {
 ${PAINT_SAMPLE}
 ${IDLE}
 ${BUSY_UNTIL_NEXT_FRAME}
   const samples = [];
+  const names = ${pageNames ? JSON.stringify(pageNames) : 'window.hostPages.slice(0, 1)'};
   await idle();
   for (let index = ${from}; index < ${from + count}; index += 1) {
     const campName = 'camp ' + index + ' ' + ${JSON.stringify(token)};
     const json = JSON.stringify({
       type: 'push',
-      pageName: ${JSON.stringify(CAMP_PAGE.name)},
+      pageName: names[index % names.length],
       uniqueId: ${JSON.stringify(stackPrefix)} + index,
       arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
     });

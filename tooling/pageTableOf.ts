@@ -1,6 +1,11 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** What other plugins learn of a {@link pageTableOf} plugin: the table module in use. */
+export interface PageTableApi {
+  readonly tableModule: string;
+}
+
 /** The page table of the shipped module. */
 export const PAGE_TABLE_MODULE = resolve(import.meta.dirname, '..', 'src', 'pageTable.tsx');
 
@@ -10,10 +15,11 @@ export const PAGE_TABLE_MODULE = resolve(import.meta.dirname, '..', 'src', 'page
  * itself, which may build on the shipped table. A test adds pages to the
  * table this way and nowhere else.
  */
-export function pageTableOf(tableModule: string): Plugin {
+export function pageTableOf(tableModule: string): Plugin<PageTableApi> {
   return {
     name: 'page-module:page-table-of',
     enforce: 'pre',
+    api: { tableModule },
     async resolveId(source, importer, options) {
       if (!importer || importer === tableModule || !/pageTable(\.tsx)?$/.test(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });

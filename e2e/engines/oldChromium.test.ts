@@ -8,16 +8,21 @@ import { OLD_CHROMIUMS, isInstalled, oldChromiumExecutable } from '../../testing
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', '..', 'dist', 'index.html');
 
-const setting = {
-  moduleUrls: () => ({ http: inject('moduleUrl'), file: pathToFileURL(DIST_INDEX).href }),
-  reference: currentChromiumReference(() => inject('moduleUrl')),
-};
+const reference = currentChromiumReference(() => inject('moduleUrl'));
+const builds = [
+  { build: 'the built module', moduleUrls: () => ({ http: inject('moduleUrl'), file: pathToFileURL(DIST_INDEX).href }) },
+  {
+    build: 'the module built with page scripts loaded when first asked for',
+    moduleUrls: () => ({ http: inject('pageScriptsUrl'), file: pathToFileURL(resolve(inject('pageScriptsDist'), 'index.html')).href }),
+  },
+];
 
 for (const engine of OLD_CHROMIUMS) {
-  const label = `the built module in headless Chromium ${engine.major} (${engine.name})`;
-  if (isInstalled(engine)) {
-    describeModuleLane(label, async () => startDevToolsDriver(await oldChromiumExecutable(engine)), setting);
-  } else {
-    describeMissingEngine(label, `testing/engines/node_modules/${engine.name} is not installed`);
+  for (const { build, moduleUrls } of builds) {
+    const label = `${build} in headless Chromium ${engine.major} (${engine.name})`;
+    const lane = (): void =>
+      describeModuleLane(label, async () => startDevToolsDriver(await oldChromiumExecutable(engine)), { moduleUrls, reference });
+    if (isInstalled(engine)) lane();
+    else describeMissingEngine(label, `testing/engines/node_modules/${engine.name} is not installed`, lane);
   }
 }

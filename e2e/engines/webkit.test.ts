@@ -7,14 +7,21 @@ import { startWebKitDriver, webkitUnavailable } from '../../testing/standIns/web
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
-const label = 'the built module in WebKit (WebKitGTK standing in for WKWebView)';
+const reference = currentChromiumReference(() => inject('moduleUrl'));
+const builds = [
+  { build: 'the built module', folder: () => DIST },
+  { build: 'the module built with page scripts loaded when first asked for', folder: () => inject('pageScriptsDist') },
+];
+
 const unavailable = webkitUnavailable();
-if (unavailable === null) {
-  describeModuleLane(label, () => startWebKitDriver(DIST), {
-    // The http address of the lane is the app's own scheme, as an iOS host serves the module.
-    moduleUrls: () => ({ http: 'page-module://module/index.html', file: pathToFileURL(resolve(DIST, 'index.html')).href }),
-    reference: currentChromiumReference(() => inject('moduleUrl')),
-  });
-} else {
-  describeMissingEngine(label, unavailable);
+for (const { build, folder } of builds) {
+  const label = `${build} in WebKit (WebKitGTK standing in for WKWebView)`;
+  const lane = (): void =>
+    describeModuleLane(label, () => startWebKitDriver(folder()), {
+      // The http address of the lane is the app's own scheme, as an iOS host serves the module.
+      moduleUrls: () => ({ http: 'page-module://module/index.html', file: pathToFileURL(resolve(folder(), 'index.html')).href }),
+      reference,
+    });
+  if (unavailable === null) lane();
+  else describeMissingEngine(label, unavailable, lane);
 }

@@ -2,10 +2,13 @@ import {
   ERROR_CODES,
   LIMITS,
   LOG_PREFIX,
+  LOAD_REQUEST_TYPE,
   MODULE_MESSAGE_TYPES,
+  REQUEST_TYPES,
   decodeRequest,
   errorMessage,
   type ErrorMessage,
+  type LoadRequest,
   type ModuleMessage,
   type ReportMessage,
   type RequestIdentity,
@@ -47,6 +50,12 @@ export interface NavigationContainerOptions {
   readonly logger?: ContainerLogger;
   /** Names the pages the page factory serves, for the ready message; asked once, after the root page is made. */
   readonly pageNames?: (() => readonly string[]) | undefined;
+  /**
+   * Starts loading the code of the page `pageName` where it has not run yet,
+   * and gives the promise that settles once it has run or has failed to load;
+   * `null` where the page factory can make the page at once (or knows none).
+   */
+  readonly pageLoading?: ((pageName: string) => Promise<void> | null) | undefined;
 }
 
 /** Makes ids "page-1-3f9a0c2e", "page-2-…": a counter for order, random hex so they do not repeat across loads. */
@@ -79,7 +88,10 @@ export class NavigationContainer {
   /** Messages that found the queue full before `ready`, answered with `queue_full` where {@link OVERFLOWED} stands. */
   private overflowed = 0;
   private handling = false;
+  /** True while a push waits, first in the queue, for the code of its page; the requests behind it wait too. */
+  private holding = false;
   private outOfService = false;
+  private readonly pageLoading: ((pageName: string) => Promise<void> | null) | undefined;
   private cancelTouches: (() => void) | null = null;
   private warmer: ((routes: readonly PageRoute[]) => void) | null = null;
   /** The pages of a warm-up asked for before the view could run them. */
@@ -88,6 +100,7 @@ export class NavigationContainer {
   constructor(options: NavigationContainerOptions) {
     this.transport = options.transport;
     this.logger = options.logger ?? console;
+    this.pageLoading = options.pageLoading;
     this.dependencies = {
       routeFactory: (settings, uniqueId) => this.routeFactory?.(settings, uniqueId),
       emptyRoute: emptyPageRoute,
@@ -136,7 +149,7 @@ export class NavigationContainer {
    */
   readonly receive = (raw: unknown): void => {
     if (this.outOfService) return;
-    if (!this.state && this.queue.length >= LIMITS.queuedMessages) {
+    if ((!this.state || this.holding) && this.queue.length >= LIMITS.queuedMessages) {
       if (this.overflowed === 0) this.queue.push(OVERFLOWED);
       this.overflowed += 1;
       return;
@@ -191,37 +204,97 @@ export class NavigationContainer {
   }
 
   private handleQueued(): void {
-    if (this.handling || !this.state) return;
+    if (this.handling || this.holding || !this.state) return;
     this.handling = true;
     try {
       while (this.queue.length > 0 && !this.outOfService) {
         const batch = this.queue;
         this.queue = [];
-        for (const raw of batch) this.handle(raw);
+        for (let index = 0; index < batch.length; index += 1) {
+          if (this.handle(batch[index])) {
+            // The held push stays first, the requests behind it after it, in order.
+            this.queue = batch.slice(index).concat(this.queue);
+            return;
+          }
+        }
       }
     } finally {
       this.handling = false;
     }
   }
 
-  private handle(raw: unknown): void {
+  /** Handles one message; true when it is a push that must wait for its page's code, and was left unhandled. */
+  private handle(raw: unknown): boolean {
     if (raw === OVERFLOWED) {
       this.answerOverflowed();
-      return;
+      return false;
     }
     const decoded = decodeRequest(raw);
     if (!decoded.ok) {
       this.send(decoded.error);
-      return;
+      return false;
     }
     const { request } = decoded;
     const state = this.state;
-    if (!state) return;
+    if (!state) return false;
+    if (request.type === LOAD_REQUEST_TYPE) {
+      this.loadAhead(request);
+      return false;
+    }
     const identity = {
       pageName: 'pageName' in request ? request.pageName : undefined,
       uniqueId: 'uniqueId' in request ? request.uniqueId : undefined,
     };
+    const loading = request.type === REQUEST_TYPES.push ? this.startLoading(request.pageName) : null;
+    if (loading) {
+      this.holding = true;
+      const failure = errorMessage(
+        ERROR_CODES.pageUnavailable,
+        `The code of the page "${identity.pageName ?? ''}" could not be loaded; nothing was opened.`,
+        identity,
+      );
+      loading.then(
+        () => this.release(null),
+        () => this.release(failure),
+      );
+      return true;
+    }
     this.guarded(identity, () => this.apply(handleRequest(state, request, this.dependencies)));
+    return false;
+  }
+
+  /** The load of the page's code where it has not run yet (a load that throws counts as failed); null where the page can be made now. */
+  private startLoading(pageName: string): Promise<void> | null {
+    try {
+      return this.pageLoading?.(pageName) ?? null;
+    } catch (failure) {
+      return Promise.reject(failure instanceof Error ? failure : new Error(String(failure)));
+    }
+  }
+
+  /** Ends the hold of the push first in the queue: handled now that its page has loaded, or answered with `failure`. */
+  private release(failure: ErrorMessage | null): void {
+    this.holding = false;
+    if (this.outOfService) return;
+    if (failure) {
+      this.queue.shift();
+      this.send(failure);
+    }
+    this.handleQueued();
+  }
+
+  /** Starts loading each named page; a name the module does not serve, or a page whose code fails to load, gets an error reply. */
+  private loadAhead(request: LoadRequest): void {
+    const served = this.dependencies.pageNames?.() ?? [];
+    for (const pageName of request.pageNames) {
+      if (!served.includes(pageName)) {
+        this.send(errorMessage(ERROR_CODES.unknownPage, `No page is named "${pageName}".`, { pageName }));
+        continue;
+      }
+      this.startLoading(pageName)?.catch(() =>
+        this.send(errorMessage(ERROR_CODES.pageUnavailable, `The code of the page "${pageName}" could not be loaded.`, { pageName })),
+      );
+    }
   }
 
   private answerOverflowed(): void {
@@ -231,7 +304,7 @@ export class NavigationContainer {
       this.send(
         errorMessage(
           ERROR_CODES.queueFull,
-          `At most ${LIMITS.queuedMessages} messages wait until the module is ready; this one is dropped.`,
+          `At most ${LIMITS.queuedMessages} messages wait until the module is ready or a page's code has run; this one is dropped.`,
         ),
       );
     }

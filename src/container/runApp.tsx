@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reportFailures } from './reportFailures';
-import { servedPageNames } from './servedPageNames';
+import { servedPageLoading, servedPageNames } from './servedPageNames';
 import { NavigationContainerContext } from './view/containerContext';
 import { scheduleRendersWithoutQueueMicrotask } from './view/renderScheduling';
 import { createWindowContainer } from './windowContainer';
@@ -28,6 +28,7 @@ export function runApp(root: ReactElement, options: RunAppOptions = {}): void {
   scheduleRendersWithoutQueueMicrotask();
   const container = createWindowContainer(window, import.meta.env.VITE_HOST_ORIGIN, {
     pageNames: servedPageNames(root),
+    pageLoading: servedPageLoading(root),
   });
   reportFailures(window, container);
   options.setUp?.(window);

@@ -8,6 +8,21 @@ import type { ReactElement } from 'react';
  */
 export interface ServesPages {
   readonly pageNames: () => readonly string[];
+  /**
+   * Where pages' code loads apart from the root component's: starts loading
+   * the page `pageName` if its code has not run, and gives the promise of that
+   * load; `null` where the page can be made at once. The container holds a
+   * push for the page, and the requests behind it, until the promise settles.
+   */
+  readonly pageLoading?: (pageName: string) => Promise<void> | null;
+}
+
+/** The `pageLoading` function of the component of `root`, where it has one. */
+export function servedPageLoading(root: ReactElement): ((pageName: string) => Promise<void> | null) | undefined {
+  const component: unknown = root.type;
+  if (typeof component !== 'function') return undefined;
+  const { pageLoading } = component as Partial<ServesPages>;
+  return typeof pageLoading === 'function' ? pageLoading : undefined;
 }
 
 /** The `pageNames` function of the component of `root`, where it has one. */

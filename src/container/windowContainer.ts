@@ -12,7 +12,7 @@ import { NavigationContainer, type NavigationContainerOptions } from './navigati
 export function createWindowContainer(
   target: Window,
   configuredHostOrigin: string | undefined,
-  options: Pick<NavigationContainerOptions, 'pageNames'> = {},
+  options: Pick<NavigationContainerOptions, 'pageNames' | 'pageLoading'> = {},
 ): NavigationContainer {
   const hostOrigin = resolveHostOrigin(documentOrigin(target), configuredHostOrigin);
   if (configuredHostOrigin?.trim() && hostOrigin === null) {

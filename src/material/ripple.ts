@@ -153,8 +153,9 @@ export function installRipples(target: Document = document): void {
   target.addEventListener('pointercancel', onPointerEnd, passive);
   // Leaving does not bubble: the document sees it on the way down.
   target.addEventListener('pointerleave', onPointerEnd, { passive: true, capture: true });
-  target.addEventListener('focusin', onFocusIn);
-  target.addEventListener('focusout', onFocusOut);
-  target.addEventListener('keydown', onKey);
-  target.addEventListener('keyup', onKey);
+  // None of them cancels its event: all passive, so that none holds back the engine's own handling of an input.
+  target.addEventListener('focusin', onFocusIn, passive);
+  target.addEventListener('focusout', onFocusOut, passive);
+  target.addEventListener('keydown', onKey, passive);
+  target.addEventListener('keyup', onKey, passive);
 }

@@ -77,6 +77,13 @@ export const LIMITS = {
 /** The `type` of every message the host sends. */
 export const REQUEST_TYPES = { push: 'push', pop: 'pop', remove: 'remove', warm: 'warm' } as const;
 
+/**
+ * The `type` of the one request a host may send or leave out: the load of
+ * pages' code ahead of their first push, in a build that loads each page
+ * when first asked for. It changes no page stack.
+ */
+export const LOAD_REQUEST_TYPE = 'load';
+
 /** The `type` of every message the module sends. */
 export const MODULE_MESSAGE_TYPES = { ready: 'ready', opened: 'opened', close: 'close', error: 'error', report: 'report' } as const;
 
@@ -123,6 +130,8 @@ export const ERROR_CODES = {
   queueFull: 'queue_full',
   /** `window.pageModule` could not be set, so the host cannot reach the module; it never says ready. */
   entryUnavailable: 'entry_unavailable',
+  /** The code of the page could not be loaded; nothing was opened, and the next request for the page tries again. */
+  pageUnavailable: 'page_unavailable',
 } as const;
 
 /** One of {@link ERROR_CODES}. */
@@ -193,11 +202,26 @@ const removeSchema = v.object({ type: v.literal(REQUEST_TYPES.remove), uniqueId:
 
 const warmSchema = v.object({ type: v.literal(REQUEST_TYPES.warm) });
 
-/** Schema of every request the host may send; its output is the request the container handles. */
+const loadSchema = v.object({
+  type: v.literal(LOAD_REQUEST_TYPE),
+  pageNames: v.pipe(
+    v.array(pageNameSchema, 'pageNames must be a list of page names'),
+    v.maxLength(LIMITS.argumentKeys, `pageNames must hold at most ${LIMITS.argumentKeys} names`),
+  ),
+});
+
+/** Schema of every request the container's core handles. */
 export const requestSchema = v.variant(
   'type',
   [pushSchema, popSchema, removeSchema, warmSchema],
   'type must be one of "push", "pop", "remove", "warm"',
+);
+
+/** Schema of every request the host may send: those the core handles, and the load of pages ahead. */
+const anyRequestSchema = v.variant(
+  'type',
+  [pushSchema, popSchema, removeSchema, warmSchema, loadSchema],
+  'type must be one of "push", "pop", "remove", "warm", "load"',
 );
 
 /**
@@ -217,8 +241,10 @@ export type PopRequest = v.InferOutput<typeof popSchema>;
 export type RemoveRequest = v.InferOutput<typeof removeSchema>;
 /** A request to warm up: run every page's code once off-screen, nothing shown, nothing kept. */
 export type WarmRequest = v.InferOutput<typeof warmSchema>;
-/** Any valid request from the host. */
+/** Any valid request that the container's core handles. */
 export type HostRequest = v.InferOutput<typeof requestSchema>;
+/** Asks the module to load the code of pages ahead of their first push, so that the push opens them at once. */
+export type LoadRequest = v.InferOutput<typeof loadSchema>;
 
 /** A push request as the host writes it in JSON: `arguments` a plain JSON object. */
 export type PushRequestJson = v.InferInput<typeof pushSchema>;
@@ -323,7 +349,7 @@ export function decodeModuleMessage(raw: unknown): ModuleMessageResult {
 
 /** The outcome of decoding one message from the host. */
 export type DecodeResult =
-  | { readonly ok: true; readonly request: HostRequest }
+  | { readonly ok: true; readonly request: HostRequest | LoadRequest }
   | { readonly ok: false; readonly error: ErrorMessage };
 
 function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
@@ -360,7 +386,7 @@ export function decodeRequest(raw: unknown): DecodeResult {
   if (!parsed.ok) {
     return { ok: false, error: errorMessage(ERROR_CODES.invalidJson, 'The message is not valid JSON.') };
   }
-  const result = v.safeParse(requestSchema, parsed.value);
+  const result = v.safeParse(anyRequestSchema, parsed.value);
   if (result.success) return { ok: true, request: result.output };
   const identity = v.safeParse(requestIdentitySchema, parsed.value);
   return {

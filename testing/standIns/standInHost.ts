@@ -1,7 +1,8 @@
 /**
  * The stand-in native host that browser tests, the engine lanes and the
  * benchmark put into the page: an Android-style `pageHost` object that records
- * every message the module sends, as JSON text, in `window.hostInbox`. Its
+ * every message the module sends, as JSON text, in `window.hostInbox`, and the
+ * page names of its ready message in `window.hostPages`. Its
  * script keeps to syntax that the oldest engine lane (Chromium 64) runs.
  */
 import { HOST_GLOBAL, MODULE_GLOBAL } from '../../src/protocol';
@@ -12,6 +13,8 @@ declare global {
     hostInbox?: string[];
     /** When the module put up its entry (`performance.now()`), where the host had messages to deliver at once. */
     hostEntryAt?: number;
+    /** The page names of the module's ready message, once it came. */
+    hostPages?: string[];
   }
 }
 
@@ -38,7 +41,11 @@ export function standInHostScript(early: readonly string[] = []): string {
   });`;
   return `(() => {
   window.hostInbox = [];
-  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage: (json) => window.hostInbox.push(json) } });${deliverEarly}
+  const postMessage = (json) => {
+    window.hostInbox.push(json);
+    if (json.indexOf('"type":"ready"') !== -1) window.hostPages = JSON.parse(json).pages;
+  };
+  Object.defineProperty(window, '${HOST_GLOBAL}', { value: { postMessage } });${deliverEarly}
 })();`;
 }
 

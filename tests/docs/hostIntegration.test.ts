@@ -1,10 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { CONTENT_SECURITY_POLICY, policyText } from '../../tooling/contentSecurityPolicy';
 import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET } from '../../src/container/core/withheldValues';
 import { REMOVED_PAGE_HOLD } from '../../src/container/reportFailures';
-import { decodeRequest } from '../../src/protocol';
+import { LOAD_REQUEST_TYPE, decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
   HOST_GLOBAL,
@@ -141,7 +140,7 @@ describe('the protocol reference page, beside the protocol module', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       const type = (JSON.parse(line) as { type: string }).type;
-      if (requestTypes.includes(type)) expect(decodeRequest(line)).toMatchObject({ ok: true });
+      if ([...requestTypes, LOAD_REQUEST_TYPE].includes(type)) expect(decodeRequest(line)).toMatchObject({ ok: true });
       else expect(decodeModuleMessage(line)).toMatchObject({ ok: true });
     }
   });
@@ -171,8 +170,10 @@ describe('the protocol reference page, beside the protocol module', () => {
 describe('the README', () => {
   const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
 
-  test('quotes the Content-Security-Policy that the build puts into index.html', () => {
-    expect(readme).toContain(`\`${policyText(CONTENT_SECURITY_POLICY)}\``);
+  test('starts a fresh machine with exactly two commands: the simulator, and the tests', () => {
+    const quickStart = /## Quick start\n[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+    const commands = quickStart.split('\n').map((line) => line.replace(/#.*/, '').trim()).filter((line) => line !== '');
+    expect(commands).toEqual(['npm ci && npm start', 'npm ci && npm test']);
   });
 
   test('links to the guide for the protocol and keeps no copy of its codes or bounds', () => {

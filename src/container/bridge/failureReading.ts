@@ -10,7 +10,7 @@ import type { Failure } from '../core/reportText';
 const LAYER_ATTRIBUTE = 'data-unique-id';
 
 /** A type name an error keeps when the rest of its text is withheld: the engine's own, or one made like them. */
-const TYPE_NAME = /^(?:[A-Z][a-z]+)+(?:Error|Exception)$/;
+const TYPE_NAME = /^(?:[A-Z][A-Za-z]*)?(?:Error|Exception)$/;
 
 /** The result of `read`, or `fallback` where reading throws. */
 function guarded<Value>(read: () => Value, fallback: Value): Value {

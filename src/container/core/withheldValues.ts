@@ -44,7 +44,7 @@ const CODE_FILTER_MASK = CODE_FILTER_SIZE - 1;
 /** Characters at most by which a run found in the text is carried on either side where the text goes on as the value does. */
 const CARRIED_LENGTH = 8;
 
-/** Letters, digits and `_` of any script; spaces and punctuation (ASCII, general, CJK and full-width) are not. */
+/** The characters of words: ASCII letters, digits and `_`, and past ASCII all but spaces and punctuation (general, CJK and full-width). */
 function isWordCode(code: number): boolean {
   if (code < 0x80) {
     return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f;
@@ -196,13 +196,20 @@ function numberText(value: number | bigint): string {
 export function withholdValues(text: string, pages: readonly (PageArguments | null)[]): string | null {
   const index = new TextIndex(text);
   const pending: (readonly unknown[])[] = [];
-  for (const pageArguments of pages) if (pageArguments) pending.push(Array.from(pageArguments.values()));
   let values = 0;
   let codeUnits = 0;
+  /** Queues `items` to be read, unless they take the values past the budget. */
+  const queue = (count: number, items: () => readonly unknown[]): boolean => {
+    values += count;
+    if (values > VALUE_BUDGET.values) return false;
+    pending.push(items());
+    return true;
+  };
+  for (const pageArguments of pages) {
+    if (pageArguments && !queue(pageArguments.size, () => Array.from(pageArguments.values()))) return null;
+  }
   while (pending.length > 0) {
     const items = pending.pop() ?? [];
-    values += items.length;
-    if (values > VALUE_BUDGET.values) return null;
     for (let position = 0; position < items.length; position += 1) {
       const item = items[position];
       if (typeof item === 'string' || typeof item === 'number' || typeof item === 'bigint') {
@@ -211,11 +218,13 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
         if (codeUnits > VALUE_BUDGET.codeUnits) return null;
         index.withhold(value);
       } else if (Array.isArray(item)) {
-        pending.push(item);
+        if (!queue(item.length, () => item)) return null;
       } else if (item instanceof Map) {
-        pending.push(Array.from((item as Map<unknown, unknown>).values()));
+        const map = item as Map<unknown, unknown>;
+        if (!queue(map.size, () => Array.from(map.values()))) return null;
       } else if (typeof item === 'object' && item !== null) {
-        pending.push(Object.values(item));
+        const entries = Object.values(item);
+        if (!queue(entries.length, () => entries)) return null;
       }
     }
   }

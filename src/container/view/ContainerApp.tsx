@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { RouteFactory } from '../pageRoute';
 import { ROOT_UNIQUE_ID } from '../core/pageSettings';
 import { useNavigationContainer } from './containerContext';
@@ -28,8 +28,12 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
   if (!container.isReady) container.install(routeFactory);
   useLayoutEffect(() => container.install(routeFactory), [container, routeFactory]);
   useLayoutEffect(() => container.setWarmer((routes) => warmUpPages(document, container, routes)), [container]);
-  useEffect(() => {
-    const guard = installTouchGuard(window);
+  const containerRef = useRef<HTMLDivElement>(null);
+  // Put up as the app is committed, on the page container, rather than on the window after the first paint.
+  useLayoutEffect(() => {
+    const element = containerRef.current;
+    if (element === null) return undefined;
+    const guard = installTouchGuard(element);
     const unset = container.setTouchCanceller(() => guard.cancelActiveTouches());
     return () => {
       unset();
@@ -37,7 +41,6 @@ export function ContainerApp({ routeFactory }: ContainerAppProps): ReactElement 
     };
   }, [container]);
   const state = useSyncExternalStore(container.subscribe, container.getState);
-  const containerRef = useRef<HTMLDivElement>(null);
   const stacks = state?.stacks ?? [];
   // Never index -1: on an empty list that is a lookup by the name "-1", and such lookups grow V8's number-to-string cache by 64 KiB.
   const topStack = stacks.length > 0 ? stacks[stacks.length - 1] : undefined;

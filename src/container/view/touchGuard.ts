@@ -7,13 +7,15 @@ export interface TouchGuard {
 }
 
 /**
- * Watches pointers on `target` in the capture phase, ahead of every handler
- * of the page. A pointer that is down when {@link TouchGuard.cancelActiveTouches}
+ * Watches pointers on `target` (the page container: only presses on pages
+ * need it) in the capture phase, ahead of every handler of the pages. The
+ * pointer listeners are passive: they never hold the engine back from
+ * scrolling or from handling the touch. A pointer that is down when {@link TouchGuard.cancelActiveTouches}
  * runs is marked; the click that follows its release is stopped before any
  * page sees it. Clicks from the keyboard, assistive technology or script
  * involve no pointer and always pass.
  */
-export function installTouchGuard(target: Window): TouchGuard {
+export function installTouchGuard(target: HTMLElement): TouchGuard {
   const down = new Set<number>();
   const cancelled = new Set<number>();
   let swallowNextClick = false;
@@ -37,11 +39,13 @@ export function installTouchGuard(target: Window): TouchGuard {
     event.stopImmediatePropagation();
   };
 
-  const options = { capture: true } as const;
+  const options = { capture: true, passive: true } as const;
+  // The click is the one listener that must be able to cancel its event.
+  const clickOptions = { capture: true } as const;
   target.addEventListener('pointerdown', onPointerDown, options);
   target.addEventListener('pointerup', onPointerEnd, options);
   target.addEventListener('pointercancel', onPointerEnd, options);
-  target.addEventListener('click', onClick, options);
+  target.addEventListener('click', onClick, clickOptions);
 
   return {
     cancelActiveTouches() {
@@ -51,7 +55,7 @@ export function installTouchGuard(target: Window): TouchGuard {
       target.removeEventListener('pointerdown', onPointerDown, options);
       target.removeEventListener('pointerup', onPointerEnd, options);
       target.removeEventListener('pointercancel', onPointerEnd, options);
-      target.removeEventListener('click', onClick, options);
+      target.removeEventListener('click', onClick, clickOptions);
     },
   };
 }

@@ -38,6 +38,14 @@ describe('reading failures from events', () => {
   });
 
   test.each([
+    ['a DOMException, by its own name', new DOMException('blocked', 'NotAllowedError'), 'NotAllowedError'],
+    ['an error named DOMException', Object.assign(new Error('x'), { name: 'DOMException' }), 'DOMException'],
+    ['an error whose name is no type name', Object.assign(new Error('x'), { name: 'Secret Camp' }), undefined],
+  ])('the type name kept for a text withheld whole: %s', (_case, error, typeName) => {
+    expect(unhandledRejectionFailure(rejection(error)).typeName).toBe(typeName);
+  });
+
+  test.each([
     ['a string', 'the camp name itself', 'Uncaught the camp name itself', 'a thrown value of type string'],
     ['an object', { camp: 'x' }, 'Uncaught [object Object]', 'a thrown value of type object'],
   ])('a thrown %s says only its type', (_case, thrown, message, text) => {
@@ -46,7 +54,7 @@ describe('reading failures from events', () => {
 
   test('a rejection gives the error and the first frame of its stack, never what its message holds that looks like one', () => {
     const failure = unhandledRejectionFailure(rejection(new Error('fake.js:9:9 in the message')));
-    expect(failure.text).toBe('Error: fake.js:9:9 in the message');
+    expect(failure).toMatchObject({ text: 'Error: fake.js:9:9 in the message', typeName: 'Error' });
     expect(failure.location).toMatch(/^failureReading\.test\.ts:\d+:\d+$/);
     expect(unhandledRejectionFailure(rejection('secret')).text).toBe('a rejection with a value of type string');
   });

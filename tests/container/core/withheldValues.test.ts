@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { VALUE_BUDGET, withholdValues } from '../../../src/container/core/withheldValues';
+import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET, withholdValues } from '../../../src/container/core/withheldValues';
+import { propertyRuns } from '../../../testing/propertyRuns';
 import { parseHostJson } from '../../../src/protocol/hostJson';
 
 /** The arguments of one page as the container holds them, read from the host's JSON as the bridge reads it. */
@@ -52,5 +54,53 @@ describe('withholding argument values from a text', () => {
     expect(withholdValues('text', [many])).toBeNull();
     expect(withholdValues('text', [long])).toBeNull();
     expect(withholdValues('text v', [new Map([['1', Array<string>(VALUE_BUDGET.values - 2).fill('v')]])])).toBe('text …');
+  });
+});
+
+describe('whatever the values and however a text shows them', () => {
+  /** Letters and digits as the rule counts them (any script), and a few of the spaces and punctuation between them. */
+  const piece = fc.constantFrom('a', 'e', 'I', '1', '0', '-', ' ', '"', '\\', '.', ':', '秘', '营', '😀', 'Camp', 'of', 'null', '2027');
+  const value = fc.array(piece, { minLength: 1, maxLength: 8 }).map((pieces) => pieces.join(''));
+  const shown = (text: string): fc.Arbitrary<string> =>
+    fc.oneof(
+      fc.constant(text),
+      fc.constant(JSON.stringify(text)),
+      fc.nat({ max: text.length }).map((cut) => `"${text.slice(0, cut)}"...`),
+      fc.tuple(fc.nat({ max: text.length }), fc.nat({ max: text.length })).map(([from, to]) => `..."${text.slice(from, to)}"...`),
+    );
+  /** A character of a word as the rule counts them: anything but ASCII spaces and punctuation, and the mark of a withheld stretch. */
+  const WORD = '[^\\s!-/:-@[-^`{-~…]';
+  const NOT_WORD = '[\\s!-/:-@[-^`{-~…]';
+
+  /** Runs of `length` code units of `text` within one word. */
+  const runs = (text: string, length: number): string[] =>
+    [...text.matchAll(new RegExp(`${WORD}+`, 'gu'))].flatMap(([word]) => {
+      const units = word.length >= length ? [...Array(word.length - length + 1).keys()] : [];
+      return units.map((start) => word.slice(start, start + length));
+    });
+
+  test('no run of four letters or digits of a value is left, nor a short value standing alone', () => {
+    fc.assert(
+      fc.property(
+        fc.array(value, { minLength: 1, maxLength: 4 }).chain((values) =>
+          fc.tuple(fc.constant(values), fc.array(fc.oneof(fc.constantFrom('TypeError:', ' ', 'reading', "'", 'x'), ...values.map(shown)), { maxLength: 8 })),
+        ),
+        ([values, parts]) => {
+          const result = withholdValues(parts.join(''), [new Map(values.map((text, index) => [String(index), text]))]);
+          expect(result).not.toBeNull();
+          for (const text of values) {
+            if (text.length > SHORT_VALUE_LENGTH) {
+              for (const run of runs(text, FRAGMENT_LENGTH)) expect(result).not.toContain(run);
+            } else if (new RegExp(WORD, 'u').test(text)) {
+              // Beside a withheld stretch a value may have stood inside a longer word: only other neighbours show it alone.
+              const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+              const alone = new RegExp(`(^|(?!…)${NOT_WORD})${escaped}($|(?!…)${NOT_WORD})`, 'u');
+              expect(result).not.toMatch(alone);
+            }
+          }
+        },
+      ),
+      { numRuns: propertyRuns(500) },
+    );
   });
 });

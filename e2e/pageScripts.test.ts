@@ -1,0 +1,90 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
+import { pageTableOf } from '../tooling/pageTableOf';
+import { buildVariant } from '../testing/buildVariant';
+import { FIXTURE_ENTRY } from '../testing/fixturePage/pageTable';
+import { CAMP_ARGUMENTS, CAMP_PAGE } from '../testing/pages';
+import { sharedChromium } from '../testing/sharedChromium';
+import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
+import { startStaticServer, type StaticServer } from '../testing/staticServer';
+
+const browser = sharedChromium();
+let outDir: string;
+let served: StaticServer;
+let host: ModuleHost;
+
+/** The scripts the page loaded, by file name. */
+const loadedScripts = (): Promise<string[]> =>
+  host.page.evaluate(() => [...document.scripts].map((script) => script.src.split('/').pop() ?? ''));
+
+beforeAll(async () => {
+  const table = resolve(import.meta.dirname, '..', 'testing', 'fixturePage', 'pageTable.tsx');
+  outDir = await buildVariant('page-scripts-fixture', [pageTableOf(table)], PAGE_SCRIPTS_MODE);
+  // The fixture page's script is taken away: its push must fail, and nothing else.
+  for (const file of readdirSync(resolve(outDir, 'assets'))) {
+    if (file.startsWith('fixture_page-')) rmSync(resolve(outDir, 'assets', file));
+  }
+  served = await startStaticServer(outDir);
+});
+
+afterAll(async () => {
+  await served?.close();
+  rmSync(outDir, { force: true, recursive: true });
+});
+
+afterEach(async () => {
+  // The missing script is reported as a failed load, not a policy violation: the check in close() stands.
+  await host.close();
+});
+
+const open = async (early: readonly string[] = []) => {
+  host = await openModule(browser(), `${served.url}/index.html`, { early });
+};
+
+describe('pages whose scripts load when first asked for', () => {
+  test('start with no page script loaded, and load a page\'s script with its first push, holding the requests behind it in order', async () => {
+    await open();
+    expect((await loadedScripts()).filter((file) => !file.startsWith('index-'))).toEqual([]);
+    await host.send({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'a', arguments: CAMP_ARGUMENTS });
+    await host.send({ type: REQUEST_TYPES.pop, uniqueId: 'a' });
+    expect((await host.waitForMessages(3)).slice(1)).toEqual([
+      { type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'a' },
+      { type: MODULE_MESSAGE_TYPES.close, pageName: CAMP_PAGE.name, uniqueId: 'a' },
+    ]);
+    await host.page.getByText(`训练营：${CAMP_ARGUMENTS['1']}`).waitFor();
+    expect((await loadedScripts()).filter((file) => file.startsWith('camp_change_success-'))).toHaveLength(1);
+  });
+
+  test('a load request at the start loads the page ahead, so that its push is answered at once, within the call that delivers it', async () => {
+    await open([JSON.stringify({ type: LOAD_REQUEST_TYPE, pageNames: [CAMP_PAGE.name] })]);
+    await host.page.waitForFunction(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((timing) => timing.name.includes('camp_change_success-') && timing.name.endsWith('.js') && timing.responseEnd > 0),
+    );
+    // The script runs once it has arrived; two frames later it certainly has.
+    await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const answeredAtOnce = await host.page.evaluate((json) => {
+      const before = window.hostInbox?.length ?? 0;
+      window.pageModule?.receive(json);
+      return (window.hostInbox?.length ?? 0) - before;
+    }, JSON.stringify({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'ahead', arguments: CAMP_ARGUMENTS }));
+    expect(answeredAtOnce).toBe(1);
+    expect((await host.received())[1]).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'ahead' });
+  });
+
+  test('a page whose script fails to load answers its push with page_unavailable and a warning, and the module goes on', async () => {
+    await open();
+    await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'missing' });
+    await host.send({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'after', arguments: CAMP_ARGUMENTS });
+    const [, failure, opened] = await host.waitForMessages(3);
+    expect(failure).toMatchObject({ type: MODULE_MESSAGE_TYPES.error, code: ERROR_CODES.pageUnavailable, pageName: FIXTURE_ENTRY.name, uniqueId: 'missing' });
+    expect(opened).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'after' });
+    await host.page.getByText(`训练营：${CAMP_ARGUMENTS['1']}`).waitFor();
+    expect(host.consoleLines.filter((line) => line.type === 'warning').map((line) => line.text)).toEqual([expect.stringContaining(ERROR_CODES.pageUnavailable)]);
+
+    await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'missing' });
+    expect((await host.waitForMessages(4))[3]).toMatchObject({ code: ERROR_CODES.pageUnavailable, uniqueId: 'missing' });
+  });
+});
