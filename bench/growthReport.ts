@@ -51,7 +51,7 @@ export function growthChartSvg(figures: readonly GrowthFigures[], caption: strin
   const panelWidth = 230;
   const barWidth = 18;
   const plotHeight = 140;
-  const top = 60;
+  const top = 76;
   const width = panels.length * panelWidth + 20;
   const height = top + plotHeight + 70;
   const parts: string[] = [
@@ -66,7 +66,7 @@ export function growthChartSvg(figures: readonly GrowthFigures[], caption: strin
   panels.forEach((panel, panelIndex) => {
     const left = 10 + panelIndex * panelWidth;
     const largest = Math.max(...figures.map(panel.value), 1);
-    parts.push(`<text x="${left}" y="${top - 6}" fill="#212121">${escapeXml(`${panel.title}, ${panel.unit}`)}</text>`);
+    parts.push(`<text x="${left}" y="${top - 22}" fill="#212121">${escapeXml(`${panel.title}, ${panel.unit}`)}</text>`);
     PAGE_COUNTS.forEach((pages, groupIndex) => {
       const groupLeft = left + groupIndex * (BUILD_KINDS.length * barWidth + 14);
       BUILD_KINDS.forEach((kind, kindIndex) => {
