@@ -1,3 +1,4 @@
+export { JsonNumber, JsonObject } from '../protocol';
 export { backKey, CLOSE_AFTER_MS, type BackKeyOptions } from './backKey';
 export { type ModuleHandshake } from './handshake';
 export { HostClient, type HostClientEvent, type HostClientOptions } from './hostClient';
