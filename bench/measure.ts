@@ -12,6 +12,7 @@ import {
 } from '../testing/pageScripts';
 import { coldStartParts, paintMark, type ColdStartParts, type ColdStartSample, type PaintMark, type PaintSample } from '../testing/paintMark';
 import { takeHeapSnapshotSize } from './heapSnapshot';
+import { CAMP_PAGE } from '../testing/pages';
 
 /** How the phone is emulated: a mid-range phone's viewport, density and CPU. */
 export const PHONE = {
@@ -71,7 +72,7 @@ export async function measureColdStart(browser: Browser, url: string, token: str
   const campName = `camp cold ${token}`;
   const push = JSON.stringify({
     type: 'push',
-    pageName: 'campChangeSuccess',
+    pageName: CAMP_PAGE.name,
     uniqueId: 'bench-cold',
     arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
   });

@@ -91,7 +91,7 @@ async function pushRemoveCycles({ first, count }: { first: number; count: number
   for (let cycle = first; cycle < first + count; cycle += 1) {
     const uniqueId = `soak-${cycle}`;
     const args = { '1': `训练营 ${cycle}`, '2': '2027-01-18 09:00', '3': '2027-01-25 09:00' };
-    window.pageModule?.receive(JSON.stringify({ type: 'push', pageName: 'campChangeSuccess', uniqueId, arguments: args }));
+    window.pageModule?.receive(JSON.stringify({ type: 'push', pageName: window.hostPages?.[0], uniqueId, arguments: args }));
     await until(() => layerShown(uniqueId));
     window.pageModule?.receive(JSON.stringify({ type: 'remove', uniqueId }));
     await until(() => !layerShown(uniqueId));
@@ -103,7 +103,7 @@ async function pushRemoveCycles({ first, count }: { first: number; count: number
 async function allStacks({ type, count, layers }: { type: string; count: number; layers: number }): Promise<void> {
   for (let index = 0; index < count; index += 1) {
     const uniqueId = `many-${index}`;
-    window.pageModule?.receive(JSON.stringify({ type, pageName: 'campChangeSuccess', uniqueId, arguments: { '1': uniqueId } }));
+    window.pageModule?.receive(JSON.stringify({ type, pageName: window.hostPages?.[0], uniqueId, arguments: { '1': uniqueId } }));
   }
   for (let wait = 0; document.querySelectorAll('.page-layer').length !== layers; wait += 1) {
     if (wait > 5_000) throw new Error('the view did not follow the bridge');
