@@ -77,7 +77,7 @@ wait "$glue_build" || status=$?
 compiled=$(date +%s)
 
 TEST_CLASSES=$(cd "$OUT/main" && find . -name "${ANDROID_TESTS:-*}Test.class" ! -name '*$*' | sed -e 's|^\./||' -e 's|\.class$||' -e 's|/|.|g' | sort)
-java -Dpagemodule.dist="$(cd .. && pwd)/dist" -Dpagemodule.protocol="$(cd .. && pwd)/src/protocol/index.ts" -Dpagemodule.cases="$(cd .. && pwd)/testing/hostCases.json" \
+java -Dpagemodule.dist="$(cd .. && pwd)/dist" -Dpagemodule.protocol="$(cd .. && pwd)/src/protocol" -Dpagemodule.cases="$(cd .. && pwd)/testing/hostCases.json" \
   -cp "$OUT/main:$JSON_JAR:$JUNIT_JAR:$HAMCREST_JAR:$KOTLIN_LIB/kotlin-stdlib.jar:$KOTLIN_LIB/kotlin-test.jar:$KOTLIN_LIB/kotlin-test-junit.jar" \
   org.junit.runner.JUnitCore $TEST_CLASSES
 finished=$(date +%s)

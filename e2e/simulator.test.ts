@@ -354,3 +354,39 @@ describe('presets and what the user typed', () => {
     expect(await page.locator('#form-note').textContent()).toBe('');
   });
 });
+
+describe('the handshake of another bundle', () => {
+  /** Opens the simulator with a module document that says `messages`, as a bundle of another version would. */
+  async function simulatorWithModuleSaying(messages: readonly object[]): Promise<Page> {
+    const other = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
+    const posts = messages.map((message) => `parent.postMessage(${JSON.stringify(JSON.stringify(message))}, location.origin);`);
+    await other.route(`${server.url}index.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>bundle</title><script>${posts.join('')}</script>` }),
+    );
+    await other.goto(`${server.url}${SIMULATOR_PATH}?blank`);
+    return other;
+  }
+
+  test('version 2 with a field and a message type the simulator does not know is accepted, and the unknown message only logged', async () => {
+    const other = await simulatorWithModuleSaying([
+      { type: 'ready', protocolVersion: 2, minHostVersion: 1, pages: [CAMP_PAGE.name], theme: 'dark' },
+      { type: 'pageTitle', title: 'Camp' },
+    ]);
+    try {
+      await other.locator('#module-status', { hasText: 'Module ready (protocol v2' }).waitFor();
+      await other.locator('#log > li[data-kind="ignored"]', { hasText: 'pageTitle' }).waitFor();
+      expect(await other.locator('#module-status').getAttribute('data-state')).not.toBe('incompatible');
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('version 0 is refused', async () => {
+    const other = await simulatorWithModuleSaying([{ type: 'ready', protocolVersion: 0, pages: [CAMP_PAGE.name] }]);
+    try {
+      await other.locator('#module-status[data-state="incompatible"]', { hasText: 'protocol version 0' }).waitFor();
+    } finally {
+      await other.close();
+    }
+  });
+});

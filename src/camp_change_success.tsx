@@ -1,6 +1,6 @@
 import { Component, type ReactElement } from 'react';
 import type { PageArguments } from './container';
-import { JsonNumber } from './protocol';
+import { jsonText } from './protocol';
 import { IconButton, TextButton } from './material/buttons';
 import './camp_change_success.css';
 
@@ -16,23 +16,10 @@ export function CampSucceedWidget(props: CampSucceedWidgetProps): ReactElement {
 }
 
 /**
- * JSON text of a value from the host's JSON: as `JSON.stringify` writes it,
- * except that a {@link JsonNumber} is written as the host wrote it.
- */
-function jsonText(value: unknown): string {
-  if (value instanceof JsonNumber) return value.source;
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const members = Object.entries(value).map(([key, member]) => `${JSON.stringify(key)}:${jsonText(member)}`);
-    return `{${members.join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/**
  * The text a value shows as: strings as they are, absent and null as "null",
- * numbers and booleans in their usual form (a number whose usual form would
- * change its value as the host wrote it), JSON arrays and objects as JSON.
+ * numbers and booleans by their string form (a number as the host wrote
+ * it), JSON arrays and objects as JSON text with the host's numbers and key
+ * order.
  */
 export function displayText(value: unknown): string {
   switch (typeof value) {

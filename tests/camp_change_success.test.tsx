@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CampChangeSucceedState, CampSucceedWidget, displayText } from '../src/camp_change_success';
-import { parseHostJson } from '../src/protocol';
+import { decodeRequest } from '../src/protocol';
 
 function lineTexts(container: HTMLElement): string[] {
   return [...container.querySelectorAll('h1, p')].map((line) => line.textContent);
@@ -88,16 +88,33 @@ describe('the text of a value', () => {
   });
 });
 
-describe('the text of a number the host wrote', () => {
+describe('the text of a value the host wrote', () => {
+  /** The text the page shows for `json` sent as the argument "1" of a push. */
+  function shownText(json: string): string {
+    const decoded = decodeRequest(`{"type":"push","pageName":"p","arguments":{"1":${json}}}`);
+    if (!decoded.ok || decoded.request.type !== 'push') throw new Error(`not a push: ${JSON.stringify(decoded)}`);
+    return displayText(decoded.request.arguments?.get('1'));
+  }
+
   test.each([
     ['42', '42'],
     ['3.5', '3.5'],
+    ['20270118.50', '20270118.50'],
+    ['1.0', '1.0'],
+    ['1E3', '1E3'],
+    ['0.0000005', '0.0000005'],
+    ['1e21', '1e21'],
+    ['-0', '-0'],
     ['12345678901234567890', '12345678901234567890'],
     ['1e400', '1e400'],
-    ['-0', '-0'],
-    ['{"a":1e400,"b":[-0,7]}', '{"a":1e400,"b":[-0,7]}'],
-    ['[12345678901234567890,"x"]', '[12345678901234567890,"x"]'],
+    ['{"a":1e400,"b":[-0,7,1.0]}', '{"a":1e400,"b":[-0,7,1.0]}'],
+    ['[12345678901234567890,"x",{"n":20270118.50}]', '[12345678901234567890,"x",{"n":20270118.50}]'],
+    ['{"b":1,"2":2,"a":3,"1":4}', '{"b":1,"2":2,"a":3,"1":4}'],
+    ['{"b":"x","2":"y"}', '{"b":"x","2":"y"}'],
+    ['{ "b" : [ 1 ,\n 2 ] }', '{"b":[1,2]}'],
+    ['"a string"', 'a string'],
+    ['null', 'null'],
   ])('shows %s as %s', (json, text) => {
-    expect(displayText(parseHostJson(json))).toBe(text);
+    expect(shownText(json)).toBe(text);
   });
 });

@@ -1,7 +1,6 @@
 import {
   ERROR_CODES,
   LIMITS,
-  LOG_PREFIX,
   LOAD_REQUEST_TYPE,
   MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
@@ -14,6 +13,7 @@ import {
   type RequestIdentity,
 } from '../protocol';
 import type { HostTransport } from './bridge/transport';
+import { LOG_PREFIX } from './logPrefix';
 import {
   handleRequest,
   startContainer,

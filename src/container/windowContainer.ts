@@ -1,4 +1,5 @@
-import { ERROR_CODES, LOG_PREFIX, errorMessage } from '../protocol';
+import { ERROR_CODES, errorMessage } from '../protocol';
+import { LOG_PREFIX } from './logPrefix';
 import { connectWindowBridge, documentOrigin, resolveHostOrigin } from './bridge/windowBridge';
 import { createWindowTransport } from './bridge/transport';
 import { NavigationContainer, type NavigationContainerOptions } from './navigationContainer';

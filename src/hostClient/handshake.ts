@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION, REQUEST_TYPES, type ReadyMessage, type RequestJson } from '../protocol';
+import { HOST_VERSION, REQUEST_TYPES, handshakeRefusal, type ReadyMessage, type RequestJson } from '../protocol';
 
 /** What the module said about itself in its last `ready` message. */
 export interface ModuleHandshake {
@@ -6,20 +6,29 @@ export interface ModuleHandshake {
   readonly protocolVersion: number;
   /** The page names it serves; `undefined` from a bundle older than the field, which does not say. */
   readonly pages: readonly string[] | undefined;
+  /** The lowest host version it works with; 1 where it does not say. */
+  readonly minHostVersion: number;
   /** Whether it takes the warm request; a bundle older than the field does not. */
   readonly warms: boolean;
 }
 
 /** The handshake a ready message carries, with the defaults of a bundle older than its fields. */
 export function handshakeOf(message: ReadyMessage): ModuleHandshake {
-  return { protocolVersion: message.protocolVersion ?? PROTOCOL_VERSION, pages: message.pages, warms: message.warm === true };
+  return {
+    protocolVersion: message.protocolVersion ?? 1,
+    pages: message.pages,
+    minHostVersion: message.minHostVersion ?? 1,
+    warms: message.warm === true,
+  };
 }
 
-/** Why this client cannot speak to a module with `handshake`, or `null` when it can. */
+/**
+ * Why this client cannot speak to a module with `handshake`, or `null` when
+ * it can: the version rule of the protocol, for a host of version
+ * {@link HOST_VERSION}.
+ */
 export function incompatibilityOf(handshake: ModuleHandshake): string | null {
-  return Math.trunc(handshake.protocolVersion) === PROTOCOL_VERSION
-    ? null
-    : `The module speaks protocol version ${handshake.protocolVersion}; this host client speaks version ${PROTOCOL_VERSION}.`;
+  return handshakeRefusal(handshake, HOST_VERSION);
 }
 
 /** Why the module of `handshake` cannot serve `request`, a push of a page it does not serve; `null` when it can or has not said. */

@@ -1,8 +1,9 @@
 import {
   ERROR_CODES,
-  HOST_LOG_PREFIX,
   decodeModuleMessage,
   decodeRequest,
+  jsonText,
+  parseHostJson,
   MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ErrorMessage,
@@ -43,6 +44,9 @@ import {
   type TakenRequest,
 } from './resync';
 import { WARM_REQUEST_JSON, warmsUp } from './warmUp';
+
+/** The prefix of the host client's console lines. */
+const HOST_LOG_PREFIX = '[host]';
 
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =
@@ -110,7 +114,7 @@ interface Resync extends LostDocument<Pending> {
 }
 
 function pending(request: RequestJson, settle: (result: RequestResult) => void, restores?: HostPage): Pending {
-  return { request, json: JSON.stringify(request), settle, ended: false, ...(restores ? { restores } : {}) };
+  return { request, json: jsonText(request), settle, ended: false, ...(restores ? { restores } : {}) };
 }
 
 function ignoreResult(): void {}
@@ -205,7 +209,10 @@ export class HostClient {
    * Opens a module page on top; with no unique id, the container makes one
    * and the result names it. An id already open brings that page back to the
    * top (outcome "shown"). Arguments must be what JSON carries as they are:
-   * plain objects, arrays, strings, finite numbers, booleans and null.
+   * plain objects, arrays, strings, finite numbers other than -0, booleans
+   * and null; a `JsonNumber` is sent as its text (`new JsonNumber("-0")`,
+   * `"1.0"`, `"12345678901234567890"`) and a `JsonObject` with its keys in
+   * its order. Anything else is refused, naming its path.
    */
   open(
     pageName: string,
@@ -280,11 +287,11 @@ export class HostClient {
         if (this.#disposed) return settle(disposedResult());
         const built = build();
         if (typeof built === 'string') return settle(failure('refused', built));
-        const json = JSON.stringify(built);
+        const json = jsonText(built);
         const checked = decodeRequest(json);
         if (!checked.ok) return settle(failure('refused', checked.error.message));
         // The record keeps what was sent, not the host's object, which the host may change later.
-        const request = 'arguments' in built ? (JSON.parse(json) as RequestJson) : built;
+        const request = 'arguments' in built ? (parseHostJson(json) as RequestJson) : built;
         const entry: Pending = { request, json, settle, ended: false };
         if (!this.#ready) {
           const refusal = this.#refusal(entry);
@@ -352,6 +359,11 @@ export class HostClient {
 
   #receive(raw: unknown): void {
     const reply = decodeModuleMessage(raw);
+    if (!reply.ok && reply.unknownType !== undefined) {
+      // A newer module may send message types this client does not know: they are no fault.
+      this.#emit({ kind: 'ignored', raw, problem: `a message of a type this client does not know ("${reply.unknownType}")` });
+      return;
+    }
     if (!reply.ok) {
       this.#logger.warn(HOST_LOG_PREFIX, 'ignored a message from the module:', reply.problem);
       this.#emit({ kind: 'ignored', raw, problem: reply.problem });

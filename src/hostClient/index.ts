@@ -1,3 +1,4 @@
+export { JsonNumber, JsonObject } from '../protocol';
 export { type ModuleHandshake } from './handshake';
 export { HostClient, type HostClientEvent, type HostClientOptions } from './hostClient';
 export { jsonProblem } from './jsonValue';

@@ -1,11 +1,19 @@
+import { JsonNumber, JsonObject } from '../protocol';
+
+/** The grammar of a JSON number. */
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
 /**
  * Where `value` holds something that JSON cannot carry as it is, described
- * with its path under `name`; `null` when `JSON.stringify` would write
- * exactly the value given. Catches what the serialiser would throw on (a
- * BigInt, a cycle) and what it would quietly change: NaN and the infinities
- * become null, undefined, functions and symbols vanish or become null, and a
- * Date, Map or class instance loses its type or its contents. Walks
- * iteratively, so deep values cannot overflow the stack.
+ * with its path under `name`; `null` when the client would write exactly the
+ * value given. Catches what the serialiser would throw on (a BigInt, a cycle)
+ * and what it would quietly change: NaN and the infinities become null, -0
+ * becomes 0, undefined, functions and symbols vanish or become null, and a
+ * Date, Map or class instance loses its type or its contents. A
+ * {@link JsonNumber} is written as its text, which must be a JSON number (the
+ * way to send `-0`, `1.0` or `12345678901234567890` as written), and a
+ * {@link JsonObject} with its keys in its order. Walks iteratively, so deep
+ * values cannot overflow the stack.
  */
 export function jsonProblem(value: unknown, name: string): string | null {
   // One set of the objects on the current path: an entry with `leave` takes its object off again.
@@ -20,35 +28,42 @@ export function jsonProblem(value: unknown, name: string): string | null {
     }
     const { item, path } = entry;
     const problem = primitiveProblem(item);
-    if (problem) return `${path} is ${problem}, which JSON cannot carry.`;
+    if (problem) return `${path} is ${problem}`;
+    if (item instanceof JsonNumber) {
+      if (typeof item.source === 'string' && JSON_NUMBER.test(item.source)) continue;
+      return `${path} is a JsonNumber whose text ${JSON.stringify(item.source)} is no JSON number.`;
+    }
     if (typeof item !== 'object' || item === null) continue;
     if (onPath.has(item)) return `${path} refers back to an object that holds it; JSON cannot carry a cycle.`;
-    if (!Array.isArray(item) && !isPlainObject(item)) {
+    if (!Array.isArray(item) && !isPlainObject(item) && !(item instanceof JsonObject)) {
       return `${path} is ${describeObject(item)}; send plain objects, arrays, strings, finite numbers, booleans and null.`;
     }
     onPath.add(item);
     pending.push({ leave: item });
     // Array.from sees the holes of a sparse array as undefined, which JSON would write as null.
+    const members = item instanceof JsonObject ? [...item.entries()] : Object.entries(item);
     const children: [string, unknown][] = Array.isArray(item)
       ? Array.from(item as unknown[], (child, index) => [`[${index}]`, child])
-      : Object.entries(item).map(([key, child]) => [`[${JSON.stringify(key)}]`, child]);
+      : members.map(([key, child]) => [`[${JSON.stringify(key)}]`, child]);
     for (const [step, child] of children) pending.push({ item: child, path: `${path}${step}` });
   }
   return null;
 }
 
 function primitiveProblem(item: unknown): string | null {
+  const cannot = ', which JSON cannot carry.';
   switch (typeof item) {
     case 'number':
-      return Number.isFinite(item) ? null : String(item);
+      if (Object.is(item, -0)) return '-0, which JSON.stringify writes as 0: pass new JsonNumber("-0") to send it as written.';
+      return Number.isFinite(item) ? null : `${String(item)}${cannot}`;
     case 'bigint':
-      return 'a BigInt';
+      return `a BigInt${cannot} Pass new JsonNumber(String(value)) to send its digits.`;
     case 'undefined':
-      return 'undefined';
+      return `undefined${cannot}`;
     case 'function':
-      return 'a function';
+      return `a function${cannot}`;
     case 'symbol':
-      return 'a symbol';
+      return `a symbol${cannot}`;
     default:
       return null;
   }

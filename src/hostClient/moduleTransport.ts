@@ -1,4 +1,4 @@
-import { originOfUrl } from '../protocol';
+import { originOfUrl } from '../shared/urlOrigin';
 
 /** Carries JSON messages between a host and the module it drives. */
 export interface ModuleTransport {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { ERROR_CODES, LIMITS, type ErrorCode } from '../../src/protocol';
+import { ERROR_CODES, JsonObject, LIMITS, type ErrorCode } from '../../src/protocol';
 import { createMemoryTransport } from '../../src/container/bridge/transport';
 import { NavigationContainer } from '../../src/container/navigationContainer';
 import { PageRoute } from '../../src/container/pageRoute';
@@ -171,7 +171,7 @@ describe('argument keys that mean something to plain objects', () => {
     const settings = target.factoryCalls.at(-1);
     expect([...(settings?.arguments ?? [])]).toEqual([
       ['1', 'camp'],
-      [key, { polluted: true }],
+      [key, new JsonObject([['polluted', true]])],
     ]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.prototype).not.toHaveProperty('polluted');

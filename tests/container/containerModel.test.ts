@@ -28,7 +28,7 @@ import {
   type TaskRequest,
   type TaskStep,
 } from '../../testing/containerModel';
-import type { ModuleMessage } from '../../src/protocol';
+import { jsonText, type ModuleMessage } from '../../src/protocol';
 import { RunTally, propertyRuns } from '../../testing/propertyRuns';
 
 /** A container driven in process, with a page factory and a logger that record their calls. */
@@ -98,9 +98,11 @@ function countsOf({ factoryCalls, transport, logger }: ContainerUnderTest): Reco
 }
 
 /** Expected `arguments` of the page settings: the host's JSON object, key for key, as it arrives. */
-function expectedArguments(step: HostStep): [string, unknown][] {
+/** The arguments a push should give the page, each value as its JSON text: nested objects keep the order the host wrote. */
+function expectedArguments(step: HostStep): [string, string][] {
   if (step.kind !== 'push new' || step.arguments === null) return [];
-  return Object.entries(JSON.parse(JSON.stringify(step.arguments)) as Record<string, unknown>);
+  const sent = JSON.parse(JSON.stringify(step.arguments)) as Record<string, unknown>;
+  return Object.entries(sent).map(([key, value]) => [key, JSON.stringify(value)]);
 }
 
 class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest> {
@@ -131,7 +133,8 @@ class InProcessCommand implements fc.Command<ContainerModel, ContainerUnderTest>
     const settings = factoryCalls.length > callsBefore ? factoryCalls.at(-1) : undefined;
     if (settings && this.step.kind === 'push new') {
       const opened = state?.stacks.at(-1);
-      expect({ name: settings.name, arguments: [...(settings.arguments ?? [])] }).toEqual({
+      const given = [...(settings.arguments ?? [])].map(([key, value]) => [key, jsonText(value)]);
+      expect({ name: settings.name, arguments: given }).toEqual({
         name: this.step.pageName,
         arguments: expectedArguments(this.step),
       });

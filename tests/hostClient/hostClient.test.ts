@@ -12,6 +12,8 @@ import {
   type HostPage,
   type ModuleTransport,
   type RequestResult,
+  JsonNumber,
+  JsonObject,
 } from '../../src/hostClient';
 import { closedIn, idsFit, intentAfter, settledIds, type IntendedPage, type IntentStep } from '../../testing/hostIntent';
 import { RunTally, propertyRuns } from '../../testing/propertyRuns';
@@ -217,6 +219,27 @@ describe('the record under any interleaving of requests and replies', () => {
   });
 });
 
+describe('numbers and keys as the host gives them', () => {
+  test('a JsonNumber goes as its text and a JsonObject in its order, and so again when the page is restored', () => {
+    const { client, reply, transport } = readyClient();
+    const args = {
+      '1': new JsonNumber('20270118.50'),
+      '2': new JsonObject([
+        ['b', 1],
+        ['2', new JsonNumber('-0')],
+        ['a', [new JsonNumber('1e400'), 1e21]],
+      ]),
+    };
+    const text = `{"type":"push","pageName":"${PAGE}","uniqueId":"a","arguments":{"1":20270118.50,"2":{"b":1,"2":-0,"a":[1e400,1e+21]}}}`;
+    void client.open(PAGE, { uniqueId: 'a', arguments: args });
+    expect(transport.sent).toEqual([text]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    client.moduleLost();
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(transport.sent).toEqual([text, text]);
+  });
+});
+
 describe('restore after the module document is lost', () => {
   /** A client whose module shows `a` (with arguments) under a page with an id the container made. */
   function clientWithPages() {
@@ -358,7 +381,7 @@ describe('while the client resyncs with a document it did not expect', () => {
 describe('the handshake', () => {
   test('a ready without protocolVersion and pages, from an older bundle, works as version 1', async () => {
     const { client, reply } = readyClient();
-    expect(client.handshake).toEqual({ protocolVersion: 1, pages: undefined, warms: false });
+    expect(client.handshake).toEqual({ protocolVersion: 1, pages: undefined, minHostVersion: 1, warms: false });
     expect(client.serves(PAGE)).toBeUndefined();
     const result = client.open(PAGE, { uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
@@ -379,15 +402,43 @@ describe('the handshake', () => {
     expect(client.pages).toEqual([]);
   });
 
-  test('another protocol version: every request fails as incompatible and nothing is sent', async () => {
+  test('a later version with a field and a message type this client does not know is accepted, quietly', async () => {
+    const { client, transport, logger, events } = makeClient();
+    const waiting = client.open(PAGE, { uniqueId: 'a' });
+    transport.deliver(JSON.stringify({ type: 'ready', protocolVersion: 2, pages: [PAGE], theme: { dark: true } }));
+    transport.deliver(JSON.stringify({ type: 'pageTitle', uniqueId: 'a', title: 'Camp' }));
+    expect(client.incompatibility).toBeNull();
+    expect(client.handshake).toEqual({ protocolVersion: 2, pages: [PAGE], minHostVersion: 1, warms: false });
+    expect(transport.sent).toEqual([JSON.stringify({ type: 'push', pageName: PAGE, uniqueId: 'a' })]);
+    transport.deliver(JSON.stringify({ type: 'opened', pageName: PAGE, uniqueId: 'a', shownAt: 12 }));
+    expect(await waiting).toEqual({ ok: true, outcome: 'opened', uniqueId: 'a' });
+    const ignored = events.filter((event) => event.kind === 'ignored');
+    expect(ignored.map((event) => event.problem)).toEqual(['a message of a type this client does not know ("pageTitle")']);
+    expect(logger.warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['version 0', { protocolVersion: 0 }, /protocol version 0/],
+    ['a negative version', { protocolVersion: -1 }, /protocol version -1/],
+    ['a version that is not whole', { protocolVersion: 1.5 }, /protocol version 1.5/],
+    ['a bundle that needs a later host', { protocolVersion: 3, minHostVersion: 2 }, /host version 2 or later; this host is version 1/],
+    ['a minHostVersion of 0', { minHostVersion: 0 }, /host version 0/],
+  ])('%s: every request fails as incompatible and nothing is sent', async (_case, fields, problem) => {
     const { client, reply, transport, events } = makeClient();
     const waiting = client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 2, pages: [PAGE] });
-    expect(client.incompatibility).toMatch(/version 2.*version 1/);
+    reply({ type: MODULE_MESSAGE_TYPES.ready, pages: [PAGE], ...fields });
+    expect(client.incompatibility).toMatch(problem);
     expect(events.some((event) => event.kind === 'incompatible')).toBe(true);
     expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
     expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'incompatible' });
     expect(transport.sent).toEqual([]);
+  });
+
+  test('a bundle that names the host version it needs, no later than this one, is accepted', () => {
+    const { client, reply } = makeClient();
+    reply({ type: MODULE_MESSAGE_TYPES.ready, protocolVersion: 4, minHostVersion: 1 });
+    expect(client.incompatibility).toBeNull();
+    expect(client.isReady).toBe(true);
   });
 
   test('a module that cannot put up its way in: what waits fails at once, and so does what comes later', async () => {
@@ -426,6 +477,8 @@ describe('what the client refuses', () => {
     ['a cycle', () => makeClient().client.open(PAGE, { arguments: cyclic }), /arguments\["self"\]\["back"\] refers back/],
     ['NaN', () => makeClient().client.open(PAGE, { arguments: { '2': [1, NaN] } }), /arguments\["2"\]\[1\] is NaN/],
     ['Infinity', () => makeClient().client.open(PAGE, { arguments: { '2': -Infinity } }), /is -Infinity/],
+    ['-0, which JSON would write as 0', () => makeClient().client.open(PAGE, { arguments: { '2': { n: -0 } } }), /arguments\["2"\]\["n"\] is -0.*JsonNumber\("-0"\)/],
+    ['a JsonNumber whose text is no number', () => makeClient().client.open(PAGE, { arguments: { '2': new JsonNumber('1,5') } }), /"1,5" is no JSON number/],
     ['undefined', () => makeClient().client.open(PAGE, { arguments: { '3': undefined } }), /arguments\["3"\] is undefined/],
     ['a hole in an array', () => makeClient().client.open(PAGE, { arguments: { '3': holey } }), /\[1\] is undefined/],
     ['a Date', () => makeClient().client.open(PAGE, { arguments: { '3': new Date(0) } }), /is a Date/],
@@ -447,7 +500,7 @@ describe('what the client refuses', () => {
   test.each([
     ['a value that is no string', { type: 'ready' }],
     ['text that is no JSON', '{"type":'],
-    ['an unknown type', '{"type":"hello"}'],
+    ['a type that is no string', '{"type":7}'],
     ['an unknown error code', '{"type":"error","code":"teapot","message":"m"}'],
     ['an opened message without its id', '{"type":"opened","pageName":"p"}'],
     ['a ready whose pages are no list', JSON.stringify({ type: 'ready', pages: PAGE })],

@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { decodeRequest } from '../../src/protocol';
-import { JsonNumber, LIMITS } from '../../src/protocol';
+import {
+  JsonNumber,
+  JsonObject,
+  LIMITS,
+  MODULE_MESSAGE_TYPES,
+  REQUEST_TYPES,
+  decodeModuleMessage,
+  decodeRequest,
+  moduleMessageSchema,
+  requestSchema,
+} from '../../src/protocol';
 
 describe('decoding requests', () => {
   test.each([
@@ -21,7 +30,7 @@ describe('decoding requests', () => {
 
     expect([...(pageArguments?.entries() ?? [])]).toEqual([
       ['1', null],
-      ['__proto__', { polluted: true }],
+      ['__proto__', new JsonObject([['polluted', true]])],
       ['constructor', 'c'],
       ['toString', 5],
     ]);
@@ -76,5 +85,33 @@ describe('decoding requests', () => {
   test('says which field is wrong', () => {
     const decoded = decodeRequest('{"type":"push","pageName":"p","arguments":[1]}');
     expect(decoded.ok ? '' : decoded.error.message).toBe('The message is no valid request: arguments: arguments must be a JSON object.');
+  });
+});
+
+describe('the message types', () => {
+  test.each([
+    {
+      side: 'host',
+      names: Object.values(REQUEST_TYPES),
+      schemaTypes: requestSchema.options.map((option) => option.entries.type.literal),
+      problem: () => {
+        const decoded = decodeRequest('{"type":"nope"}');
+        return decoded.ok ? '' : decoded.error.message;
+      },
+    },
+    {
+      side: 'module',
+      names: Object.values(MODULE_MESSAGE_TYPES),
+      schemaTypes: moduleMessageSchema.options.map((option) => option.entries.type.literal),
+      problem: () => {
+        const decoded = decodeModuleMessage('{"type":7}');
+        return decoded.ok ? '' : decoded.problem;
+      },
+    },
+  ])('every type the $side sends has its schema, and the reply to an unknown type names each one', ({ names, schemaTypes, problem }) => {
+    expect([...schemaTypes].sort()).toEqual([...names].sort());
+    const text = problem();
+    expect(text).toContain('type must be one of');
+    for (const name of names) expect(text).toContain(`"${name}"`);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readArgumentsText } from '../../simulator/argumentsText';
+import { jsonText } from '../../src/protocol';
 
 describe('the arguments field', () => {
   test.each([
@@ -11,6 +12,15 @@ describe('the arguments field', () => {
   });
 
   test.each([
+    ['numbers past the double range, -0 and needless digits', '{"1": 12345678901234567890, "2": -0, "3": 1e400, "4": [1.0, 1E3]}'],
+    ['nested keys in the order typed', '{"1": {"b": 1, "2": 2, "a": 3, "1": 4}}'],
+  ])('keeps %s exactly as typed', (_case, text) => {
+    const result = readArgumentsText(text);
+    expect(result.ok ? jsonText(result.value) : result.problem).toBe(text.replaceAll(' ', ''));
+  });
+
+  test.each([
+    ['a number written with a fraction', '1.0', /not a number/],
     ['an array', '[1, 2]', /JSON object .* not an array/],
     ['a string', '"camp"', /not a string/],
     ['a number', '12', /not a number/],

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { lineText } from '../../simulator/consoleCapture';
-import { LOG_PREFIX } from '../../src/protocol';
+import { LOG_PREFIX } from '../../src/container/logPrefix';
 
 describe('a console line in the simulator log', () => {
   test('shows an error of another window with its name, message and stack', () => {

@@ -1,4 +1,5 @@
-import { MODULE_GLOBAL, PROTOCOL_VERSION, originOfUrl } from '../../protocol';
+import { MODULE_GLOBAL, PROTOCOL_VERSION } from '../../protocol';
+import { originOfUrl } from '../../shared/urlOrigin';
 
 /** What the module puts on `window.pageModule` for the host to call. */
 export interface PageModuleEntry {

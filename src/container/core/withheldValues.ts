@@ -19,7 +19,7 @@
  *   within a stretch: alone they would take ordinary words out of a text.
  * - Values of spaces and punctuation alone identify nothing and are left.
  */
-import type { PageArguments } from '../../protocol';
+import { JsonObject, type PageArguments } from '../../protocol';
 
 /** Stands where a page argument stood in a report's text. */
 export const WITHHELD = '…';
@@ -219,8 +219,8 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
         index.withhold(value);
       } else if (Array.isArray(item)) {
         if (!queue(item.length, () => item)) return null;
-      } else if (item instanceof Map) {
-        const map = item as Map<unknown, unknown>;
+      } else if (item instanceof Map || item instanceof JsonObject) {
+        const map = item as ReadonlyMap<unknown, unknown>;
         if (!queue(map.size, () => Array.from(map.values()))) return null;
       } else if (typeof item === 'object' && item !== null) {
         const entries = Object.values(item);

@@ -145,7 +145,8 @@ class PageModuleControllerTest {
 
     @Test
     fun `the bounds and names are the module's own`() {
-        val source = File(System.getProperty("pagemodule.protocol") ?: "../src/protocol/index.ts").readText()
+        val folder = File(System.getProperty("pagemodule.protocol") ?: "../src/protocol")
+        val source = folder.listFiles { file -> file.name.endsWith(".ts") }!!.sortedBy { it.name }.joinToString("\n") { it.readText() }
         fun limit(name: String) = Regex("$name: ([0-9_]+)").find(source)!!.groupValues[1].replace("_", "").toInt()
         assertEquals(limit("messageLength"), ModuleProtocol.MAX_MESSAGE_LENGTH)
         assertEquals(limit("pageNameLength"), ModuleProtocol.MAX_PAGE_NAME_LENGTH)
