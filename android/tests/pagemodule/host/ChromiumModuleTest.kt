@@ -191,6 +191,22 @@ class ChromiumModuleTest {
     }
 
     @Test
+    fun `a push past the module's bound on open stacks shows the host's own screen, and the stacks beneath stay`() {
+        onMain {
+            controller.start()
+            (1..500).forEach { push("p$it") }
+        }
+        eventually("500 pages to open") { (1..500).all { resultOf("p$it") == "opened" } }
+        onMain { push("one-too-many") }
+        eventually("the module's answer") { resultOf("one-too-many") != null }
+        val failed = onMain { results.getValue("one-too-many").single() as RequestResult.Failed }
+        assertEquals("too_many_stacks", failed.error?.code)
+        assertEquals("ownScreen", onMain { listener.shows["one-too-many"] })
+        assertEquals(500, onMain { controller.pages.size })
+        eventually("500 stacks drawn") { layers().size == 500 }
+    }
+
+    @Test
     fun `text reaches the page exactly as the host wrote it`() {
         val awkward = "quote \" backslash \\ line\u2028para\u2029 </script> lone \uD800 end"
         open("a" to JSONObject().put("1", awkward).put("2", "\u0000\u001f").put("3", "'"))

@@ -1,0 +1,45 @@
+import type { HostClient } from './hostClient';
+import type { RequestResult } from './requestResult';
+
+/** How long the module has to answer a pop with `close` before the host closes the page itself, in milliseconds. */
+export const CLOSE_AFTER_MS = 1_000;
+
+/** How {@link backKey} is told to wait. */
+export interface BackKeyOptions {
+  /** How long the module has to answer; {@link CLOSE_AFTER_MS} unless given. */
+  readonly closeAfterMs?: number;
+}
+
+/**
+ * The back key on the host page `uniqueId`: it always closes the page, and
+ * resolves (with the outcome "closed") once the host may take its page away.
+ * While the module is ready, the client sends `pop` and the module's `close`
+ * closes the page (the client then sends `remove`); when no `close` comes
+ * within the stated time, or the pop fails, the host closes the page itself
+ * and the client sends `remove`, so that a module that hangs never traps the
+ * user. When the module cannot answer (before `ready`, while its document is
+ * gone, or once it is given up on), the page is removed at once.
+ */
+export function backKey(client: HostClient, uniqueId: string, options: BackKeyOptions = {}): Promise<RequestResult> {
+  const closed: RequestResult = { ok: true, outcome: 'closed', uniqueId };
+  if (!client.isReady) {
+    void client.remove(uniqueId);
+    return Promise.resolve(closed);
+  }
+  return new Promise((resolve) => {
+    let done = false;
+    const closeItself = (): void => {
+      if (done) return;
+      done = true;
+      void client.remove(uniqueId);
+      resolve(closed);
+    };
+    const timer = setTimeout(closeItself, options.closeAfterMs ?? CLOSE_AFTER_MS);
+    void client.pop(uniqueId).then((result) => {
+      clearTimeout(timer);
+      if (!result.ok) return closeItself();
+      done = true;
+      resolve(closed);
+    });
+  });
+}

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { HostClient, backKey, createMemoryModuleTransport, watchReady } from '../../src/hostClient';
+import { CAMP_PAGE } from '../../testing/pages';
+
+function readyClient() {
+  const transport = createMemoryModuleTransport();
+  const client = new HostClient({ transport, logger: { warn: () => undefined } });
+  transport.deliver(JSON.stringify({ type: 'ready', protocolVersion: 1, pages: [CAMP_PAGE.name] }));
+  const sent = (): unknown[] => transport.sent.map((json) => JSON.parse(json) as unknown);
+  return { client, transport, sent };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the back key', () => {
+  test('a pop the module answers with an error still closes the page, with one remove', async () => {
+    vi.useFakeTimers();
+    const { client, transport, sent } = readyClient();
+    void client.open(CAMP_PAGE.name, { uniqueId: 'a' });
+    transport.deliver(JSON.stringify({ type: 'opened', pageName: CAMP_PAGE.name, uniqueId: 'a' }));
+    const closed = backKey(client, 'a', { closeAfterMs: 1_000 });
+    transport.deliver(JSON.stringify({ type: 'error', code: 'unknown_unique_id', message: 'No open page stack has the unique id "a".', uniqueId: 'a' }));
+    await expect(closed).resolves.toEqual({ ok: true, outcome: 'closed', uniqueId: 'a' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent().filter((request) => (request as { type: string }).type === 'remove')).toEqual([{ type: 'remove', uniqueId: 'a' }]);
+  });
+});
+
+describe('the ready watch', () => {
+  test('once stopped it gives up on nothing', async () => {
+    vi.useFakeTimers();
+    const client = new HostClient({ transport: createMemoryModuleTransport(), logger: { warn: () => undefined } });
+    const onUnavailable = vi.fn();
+    const watch = watchReady(client, { timeoutMs: 5_000, onUnavailable });
+    watch.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(onUnavailable).not.toHaveBeenCalled();
+    // Not disposed: a request still waits for the module instead of ending.
+    void client.open(CAMP_PAGE.name, { uniqueId: 'a' });
+    expect(client.pages.map((page) => page.status)).toEqual(['opening']);
+  });
+
+  test('a ready in time calls it off, and a lost document gets the same time again', async () => {
+    vi.useFakeTimers();
+    const transport = createMemoryModuleTransport();
+    const client = new HostClient({ transport, logger: { warn: () => undefined } });
+    const onUnavailable = vi.fn();
+    const watch = watchReady(client, { timeoutMs: 5_000, onUnavailable });
+    await vi.advanceTimersByTimeAsync(4_999);
+    transport.deliver(JSON.stringify({ type: 'ready', protocolVersion: 1 }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(onUnavailable).not.toHaveBeenCalled();
+    watch.moduleLost();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(onUnavailable).toHaveBeenCalledTimes(1);
+  });
+});
