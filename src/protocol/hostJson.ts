@@ -98,19 +98,13 @@ function isContainer(value: unknown): value is object {
  * in flat arguments; their text then needs no second reading, and this looks
  * no deeper than one level below the records.
  */
-function mayHaveChanged(parsed: unknown, recordLevels: number): boolean {
-  let level: unknown[] = [parsed];
-  for (let depth = 1; level.length > 0; depth += 1) {
-    const next: unknown[] = [];
-    for (const value of level) {
-      if (typeof value === 'number') return true;
-      if (!isContainer(value)) continue;
-      if (depth > recordLevels) return true;
-      const record = value as Record<string, unknown>;
-      for (const key in record) next.push(record[key]);
-    }
-    level = next;
-  }
+function mayHaveChanged(value: unknown, recordLevels: number): boolean {
+  if (typeof value === 'number') return true;
+  if (!isContainer(value)) return false;
+  if (recordLevels === 0) return true;
+  // Recurses once per record level, never deeper: the input's depth does not reach the call stack.
+  const record = value as Record<string, unknown>;
+  for (const key in record) if (mayHaveChanged(record[key], recordLevels - 1)) return true;
   return false;
 }
 
