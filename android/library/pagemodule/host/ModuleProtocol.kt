@@ -66,6 +66,12 @@ object ModuleProtocol {
         return (0 until pages.length()).mapNotNull { pages.opt(it) as? String }
     }
 
+    /** Whether a `ready` says the module takes the warm request; a bundle older than the field does not. */
+    fun takesWarm(ready: JSONObject): Boolean = ready.opt("warm") == true
+
+    /** The JSON text of the warm request: run every page's code once off-screen, nothing shown, nothing kept. */
+    const val WARM_JSON = "{\"type\":\"warm\"}"
+
     /** The JSON text of a push. [argumentsJson] is the text of a JSON object, sent as it is. */
     fun pushJson(pageName: String, uniqueId: String, argumentsJson: String?): String {
         val fields = "\"type\":\"push\",\"pageName\":${JSONObject.quote(pageName)},\"uniqueId\":${JSONObject.quote(uniqueId)}"

@@ -22,6 +22,9 @@ import pagemodule.host.RequestResult.Outcome
  *   the module does not answer.
  * - No `ready` within [Options.readyTimeoutMillis] of a load gives up: every
  *   page shows the host's own screen.
+ * - A `ready` that says the module takes `warm`, with no page to push, is
+ *   followed by one `warm` request ([Options.warmUp]), so that the first page
+ *   the user asks for shows sooner.
  *
  * Every request calls its `onResult` exactly once. Everything runs on the
  * main thread: the port, the scheduler and the listener call in on it.
@@ -40,6 +43,13 @@ class PageModuleController(
         val closeAfterMillis: Long = 1_000,
         /** A second death of the web process within this time gives up rather than load the module again. */
         val deathWindowMillis: Long = 60_000,
+        /**
+         * Asks a module that says it is ready, while no page is to be pushed,
+         * to warm up (the `warm` request), so that the first page the user
+         * asks for shows sooner. The warm-up gets no reply and leaves no
+         * record; one that cannot be sent is only lost.
+         */
+        val warmUp: Boolean = true,
     )
 
     /** One page of the record, as the host asked for it. */
@@ -254,6 +264,8 @@ class PageModuleController(
         readyTimer = null
         servedPages = ModuleProtocol.servedPages(message)
         ready = true
+        // Only while no page is asked for: a page already asked for shows sooner without a warm-up ahead of it.
+        if (options.warmUp && ModuleProtocol.takesWarm(message) && record.isEmpty()) sendWarmUp()
         // A first ready, or a document loaded afresh with no stacks: every page of the record, bottom first, with its own id and arguments.
         for (page in record.values.toList()) {
             if (record[page.uniqueId] !== page) continue // a listener took it away meanwhile
@@ -271,6 +283,14 @@ class PageModuleController(
             page.status = Status.OPENING
             page.sent = true
             port.send(ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
+        }
+    }
+
+    private fun sendWarmUp() {
+        try {
+            port.send(ModuleProtocol.WARM_JSON)
+        } catch (thrown: RuntimeException) {
+            listener.onProblem(HostProblem(HostProblem.Kind.WARM_UP_NOT_SENT, "the warm request was not sent: $thrown"))
         }
     }
 

@@ -48,5 +48,8 @@ data class HostProblem(val kind: Kind, val message: String) {
 
         /** Something came from the module that is no message of the protocol, or came when it had no meaning. */
         IGNORED_MESSAGE,
+
+        /** The port failed to hand the warm request to the web view: only the warm-up is lost. */
+        WARM_UP_NOT_SENT,
     }
 }

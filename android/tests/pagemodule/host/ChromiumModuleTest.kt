@@ -143,6 +143,23 @@ class ChromiumModuleTest {
     }
 
     @Test
+    fun `a warm-up after ready shows nothing, and a push afterwards is shown`() {
+        onMain { controller.start() }
+        eventually("ready") { controller.isReady }
+        assertEquals(listOf("""{"type":"warm"}"""), port.sent.toList())
+        // The warm-up runs its pages in a holder kept off-screen: no headline can be hit while it lasts.
+        assertEquals(null, plain(port.evaluate(TOP)))
+        eventually("the warm-up to leave nothing behind") { port.evaluate("document.querySelectorAll('.page-warm-up').length") == 0 }
+        assertEquals(emptyList<Any?>(), layers())
+        assertEquals(0, port.evaluate("document.querySelectorAll('.camp-page__headline').length"))
+        onMain { push("a", SUMMER) }
+        eventually("a to open") { resultOf("a") == "opened" }
+        eventually("a to be drawn") { layers() == listOf("a") }
+        assertEquals("a", port.evaluate(TOP))
+        assertTrue(text("a"), text("a").contains("夏令营 😀 第二期"))
+    }
+
+    @Test
     fun `a push of an open id brings that page back to the top, with no new page`() {
         open("a" to WINTER, "b" to SUMMER)
         onMain { push("a") }

@@ -60,6 +60,29 @@ class PageModuleControllerTest {
     }
 
     @Test
+    fun `with warmUp off no warm request goes, and a port that fails on the warm-up loses only that`() {
+        val quiet = FakePort()
+        PageModuleController(quiet, listener, scheduler, PageModuleController.Options(warmUp = false)).start()
+        quiet.deliver("""{"type":"ready","protocolVersion":1,"warm":true}""")
+        assertEquals(emptyList<Any>(), quiet.takeSent())
+
+        val failing = object : ModulePort by port {
+            override fun send(json: String) {
+                if (json == ModuleProtocol.WARM_JSON) throw IllegalStateException("the web view is gone")
+                port.send(json)
+            }
+        }
+        val warming = PageModuleController(failing, listener, scheduler)
+        warming.start()
+        port.deliver("""{"type":"ready","protocolVersion":1,"warm":true}""")
+        assertEquals(HostProblem.Kind.WARM_UP_NOT_SENT, listener.problems.single().kind)
+        warming.push("a", "campChangeSuccess", null) { results.getOrPut("a") { mutableListOf() }.add(it.word()) }
+        opened("a")
+        assertEquals(listOf("opened"), results["a"])
+        assertTrue(warming.isReady)
+    }
+
+    @Test
     fun `a pop answered with unknown_unique_id closes the page and sends no remove`() {
         openedPages("a")
         controller.pop("a")
