@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../protocol';
 import type { HostClient } from './hostClient';
 import type { RequestResult } from './requestResult';
 
@@ -17,8 +18,10 @@ export interface BackKeyOptions {
  * closes the page (the client then sends `remove`); when no `close` comes
  * within the stated time, or the pop fails, the host closes the page itself
  * and the client sends `remove`, so that a module that hangs never traps the
- * user. When the module cannot answer (before `ready`, while its document is
- * gone, or once it is given up on), the page is removed at once.
+ * user. A pop answered with `unknown_unique_id` closes the page with no
+ * `remove`: the module has no such page, and the client has taken it out of
+ * the record. When the module cannot answer (before `ready`, while its
+ * document is gone, or once it is given up on), the page is removed at once.
  */
 export function backKey(client: HostClient, uniqueId: string, options: BackKeyOptions = {}): Promise<RequestResult> {
   const closed: RequestResult = { ok: true, outcome: 'closed', uniqueId };
@@ -37,7 +40,7 @@ export function backKey(client: HostClient, uniqueId: string, options: BackKeyOp
     const timer = setTimeout(closeItself, options.closeAfterMs ?? CLOSE_AFTER_MS);
     void client.pop(uniqueId).then((result) => {
       clearTimeout(timer);
-      if (!result.ok) return closeItself();
+      if (!result.ok && result.error?.code !== ERROR_CODES.unknownUniqueId) return closeItself();
       done = true;
       resolve(closed);
     });

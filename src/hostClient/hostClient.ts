@@ -256,7 +256,11 @@ export class HostClient {
     this.#lostTold = true;
   }
 
-  /** Stops listening to the module; every request not yet ended fails as "disposed". */
+  /**
+   * Stops listening to the module; every request not yet ended fails as
+   * "disposed", and the record is emptied (subscribers hear it once more):
+   * no page is shown through this client any longer.
+   */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -265,7 +269,10 @@ export class HostClient {
     const pending = [...this.#underway, ...this.#waiting];
     this.#underway = [];
     this.#waiting = [];
+    this.#shown = [];
+    this.#resync = null;
     for (const entry of pending) entry.settle(disposedResult());
+    this.#recordChanged();
     this.#listeners.clear();
   }
 

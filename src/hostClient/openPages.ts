@@ -8,6 +8,7 @@
  * list and leaves the one it is given alone.
  */
 import {
+  ERROR_CODES,
   MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ModuleMessage,
@@ -123,12 +124,20 @@ export function isAnswer(shown: ShownPages, request: RequestJson, reply: ModuleM
  * The pages the module shows once it has handled `request` and sent
  * `reply` (`null` for none): an `opened` page goes on top with the request's
  * arguments, a push without a reply brings its page to the top, a remove
- * without a reply takes its page away. Errors and close requests change nothing.
+ * without a reply takes its page away, and a pop answered with
+ * `unknown_unique_id` takes away the page the module says it does not have.
+ * Other errors and close requests change nothing.
  */
 export function shownAfter(shown: ShownPages, request: RequestJson, reply: ModuleMessage | null): ShownPages {
   if (reply === null) return applied(shown, request, (push) => shownPage(push, push.uniqueId ?? ''));
+  if (isUnknownPage(request, reply)) return withoutIndex(shown, indexOfId(shown, request.uniqueId));
   if (reply.type !== MODULE_MESSAGE_TYPES.opened || request.type !== REQUEST_TYPES.push) return shown;
   return [shownPage(request, reply.uniqueId), ...shown];
+}
+
+/** Whether `reply` says that the module has no page with the id of `request`, a pop. */
+export function isUnknownPage(request: RequestJson, reply: ModuleMessage): boolean {
+  return request.type === REQUEST_TYPES.pop && reply.type === MODULE_MESSAGE_TYPES.error && reply.code === ERROR_CODES.unknownUniqueId;
 }
 
 function shownPage(push: PushRequestJson, uniqueId: string): ShownPage {

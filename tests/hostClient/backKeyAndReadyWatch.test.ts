@@ -15,16 +15,21 @@ afterEach(() => {
 });
 
 describe('the back key', () => {
-  test('a pop the module answers with an error still closes the page, with one remove', async () => {
+  test.each([
+    ['internal_error', [{ type: 'remove', uniqueId: 'a' }]],
+    ['unknown_unique_id', []],
+  ])('a pop the module answers with %s still closes the page and takes it out of the record; removes sent: %j', async (code, removes) => {
     vi.useFakeTimers();
     const { client, transport, sent } = readyClient();
     void client.open(CAMP_PAGE.name, { uniqueId: 'a' });
     transport.deliver(JSON.stringify({ type: 'opened', pageName: CAMP_PAGE.name, uniqueId: 'a' }));
     const closed = backKey(client, 'a', { closeAfterMs: 1_000 });
-    transport.deliver(JSON.stringify({ type: 'error', code: 'unknown_unique_id', message: 'No open page stack has the unique id "a".', uniqueId: 'a' }));
+    transport.deliver(JSON.stringify({ type: 'error', code, message: 'The pop failed.', uniqueId: 'a' }));
     await expect(closed).resolves.toEqual({ ok: true, outcome: 'closed', uniqueId: 'a' });
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(sent().filter((request) => (request as { type: string }).type === 'remove')).toEqual([{ type: 'remove', uniqueId: 'a' }]);
+    expect(sent().filter((request) => (request as { type: string }).type === 'remove')).toEqual(removes);
+    expect(client.pages).toEqual([]);
+    expect(client.isIdle).toBe(true);
   });
 });
 

@@ -132,6 +132,22 @@ describe('the result of each request', () => {
     expect(await waiting).toMatchObject({ ok: false, reason: 'disposed' });
     expect(await client.pop('a')).toMatchObject({ ok: false, reason: 'disposed' });
   });
+
+  test('dispose empties the record of pages shown and pages waiting, and says so once', () => {
+    const { client, reply } = readyClient();
+    void client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    void client.open(PAGE, { uniqueId: 'b' });
+    expect(client.pages.map((entry) => entry.uniqueId)).toEqual(['b', 'a']);
+    const records: unknown[] = [];
+    client.subscribe((event) => {
+      if (event.kind === 'pages') records.push(event.pages);
+    });
+    client.dispose();
+    client.dispose();
+    expect(client.pages).toEqual([]);
+    expect(records).toEqual([[]]);
+  });
 });
 
 describe('the record under any interleaving of requests and replies', () => {

@@ -327,8 +327,9 @@ class PageModuleController(
         val first = awaited.firstOrNull { it.uniqueId == uniqueId } ?: return
         awaited.remove(first)
         if (first.kind == Kind.POP) {
-            // unknown_unique_id: the module has no such page, so nobody will answer; back closes it all the same.
-            record[uniqueId]?.sent = false
+            // Back closes the page all the same. The module has no such page after unknown_unique_id, so no remove
+            // goes; after any other error it still has the stack, and the remove takes it away.
+            if (code == "unknown_unique_id") record[uniqueId]?.sent = false
             first.onResult(RequestResult.Done(Outcome.CLOSED, uniqueId))
             return close(uniqueId)
         }
