@@ -13,6 +13,7 @@
 # and skips loudly elsewhere.
 set -euo pipefail
 cd "$(dirname "$0")"
+. ../scripts/debian-packages.sh
 
 JSON_JAR=/usr/share/java/com.android.json.jar
 JUNIT_JAR=/usr/share/java/junit4.jar
@@ -36,14 +37,7 @@ have_debian_tools() {
 }
 
 if ! have_debian_tools; then
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get update
-    apt-get install -y --no-install-recommends "${DEBIAN_PACKAGES[@]}"
-  else
-    echo "The Android host library's tests need Debian packages; install them with:" >&2
-    echo "  sudo apt-get install ${DEBIAN_PACKAGES[*]}" >&2
-  fi
+  install_debian_packages "The Android host library's tests" "${DEBIAN_PACKAGES[@]}" || true
   have_debian_tools || missing "a JDK, JUnit 4 or Android's org.json is not installed (apt-get install ${DEBIAN_PACKAGES[*]})"
 fi
 

@@ -3,6 +3,7 @@
 # page's Chinese text in Noto Sans CJK. Where either is missing, installs both
 # from Debian as root; otherwise prints the one apt line and stops the run.
 set -euo pipefail
+. "$(dirname "$0")/debian-packages.sh"
 
 PACKAGES=(chromium fonts-noto-cjk)
 
@@ -17,13 +18,8 @@ has_cjk_font() {
 if has_chromium && has_cjk_font; then
   exit 0
 fi
-if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-  export DEBIAN_FRONTEND=noninteractive
-  apt-get update
-  apt-get install -y --no-install-recommends "${PACKAGES[@]}"
+if install_debian_packages 'The browser tests (Chromium and the Noto CJK fonts)' "${PACKAGES[@]}"; then
   exit 0
 fi
-echo "The browser tests need Chromium and the Noto CJK fonts. Install them with:" >&2
-echo "  sudo apt-get install ${PACKAGES[*]}" >&2
 echo "(or set CHROMIUM_PATH to a Chromium of your own)" >&2
 exit 1

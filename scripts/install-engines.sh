@@ -6,18 +6,12 @@
 #   for its display (as root through apt; otherwise the command to run is printed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/debian-packages.sh
 
 npm ci --prefix testing/engines --ignore-scripts
 
 WEBKIT_PACKAGES=(gir1.2-webkit-6.0 python3-gi xvfb xauth)
 if ! /usr/bin/python3 -c 'import gi; gi.require_version("WebKit", "6.0")' >/dev/null 2>&1 \
   || ! command -v xvfb-run >/dev/null 2>&1 || ! command -v xauth >/dev/null 2>&1; then
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get update
-    apt-get install -y --no-install-recommends "${WEBKIT_PACKAGES[@]}"
-  else
-    echo "The WebKit lane needs Debian packages; install them with:" >&2
-    echo "  sudo apt-get install ${WEBKIT_PACKAGES[*]}" >&2
-  fi
+  install_debian_packages 'The WebKit lane' "${WEBKIT_PACKAGES[@]}" || true
 fi
