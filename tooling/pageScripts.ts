@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from './compileHints.ts';
 import { PAGE_TABLE_MODULE } from './pageTableOf.ts';
+import { terserPass } from './terserPass.ts';
 
 const SOURCE = resolve(import.meta.dirname, '..', 'src');
 const PAGE_SCRIPT_RUNTIME = resolve(SOURCE, 'pageScripts', 'pageScript.ts');
@@ -70,6 +71,7 @@ export function pageScripts(): Plugin {
       resolve: { alias: config.resolve.alias },
       plugins: [
         react(),
+        terserPass(),
         {
           name: 'page-module:page-entry',
           resolveId: (id) => (id.startsWith(PAGE_ENTRY_PREFIX) ? id : null),
