@@ -14,14 +14,14 @@ import { terserPass } from './tooling/terserPass.ts';
 /**
  * React's API served by Preact: the same components start and push several
  * times faster and ship in a fraction of the bytes. The shipped build takes
- * the part of the API the module uses from Preact's core and hooks through
- * src/reactOnPreact/; the unit tests keep Preact's compatibility layer, which
- * the testing library needs.
+ * the part of the API the module uses, the JSX runtime included, from
+ * Preact's core and hooks through src/reactOnPreact/; the unit tests keep
+ * Preact's compatibility layer, which the testing library needs.
  */
 const preactCoreInPlaceOfReact = [
   { find: /^react$/, replacement: fileURLToPath(new URL('./src/reactOnPreact/react.ts', import.meta.url)) },
   { find: /^react-dom\/client$/, replacement: fileURLToPath(new URL('./src/reactOnPreact/client.ts', import.meta.url)) },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-runtime$/, replacement: fileURLToPath(new URL('./src/reactOnPreact/jsx-runtime.ts', import.meta.url)) },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ];
 
