@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from './compileHints.ts';
 import { PAGE_TABLE_MODULE } from './pageTableOf.ts';
+import { stylesheetMarker } from './stylesheetMarker.ts';
 import { terserPass } from './terserPass.ts';
 
 const SOURCE = resolve(import.meta.dirname, '..', 'src');
@@ -72,6 +73,7 @@ export function pageScripts(): Plugin {
       plugins: [
         react(),
         terserPass(),
+        stylesheetMarker(),
         {
           name: 'page-module:page-entry',
           resolveId: (id) => (id.startsWith(PAGE_ENTRY_PREFIX) ? id : null),
