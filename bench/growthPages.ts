@@ -44,7 +44,7 @@ export function writeGrowthPages(count: number): string {
     writeFileSync(resolve(folder, `page${index}.css`), style);
     imports.push(`import { CampSucceedWidget as Page${index} } from './page${index}';`);
     entries.push(
-      `  { name: ${JSON.stringify(growthPageName(index))}, title: 'Generated page ${index}', body: (pageArguments) => <Page${index} arguments={pageArguments} />, sampleArguments: {}, checks: { controls: [] } },`,
+      `  { name: ${JSON.stringify(growthPageName(index))}, body: (pageArguments) => <Page${index} arguments={pageArguments} /> },`,
     );
   }
   const table = [

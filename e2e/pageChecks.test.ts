@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
-import { PAGE_TABLE } from '../src/pageTable';
 import { describePageChecks } from '../testing/pageChecks';
+import { PAGES } from '../testing/pages';
 import { sharedChromium } from '../testing/sharedChromium';
 
-describePageChecks(PAGE_TABLE, sharedChromium(), () => inject('moduleUrl'));
+describePageChecks(PAGES, sharedChromium(), () => inject('moduleUrl'));

@@ -1,14 +1,17 @@
-import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
+import { describedPages, PAGE_FACTS, PAGE_TABLE, type DescribedPage } from '../src/pageTable';
 import { ERROR_CODES, LIMITS, MODULE_GLOBAL, REPORT_KINDS, REPORT_LIMITS } from '../src/protocol';
 
-function firstOf(table: readonly PageEntry[]): PageEntry {
+/** The pages with their facts, in the page table's order. */
+const PAGES: readonly DescribedPage[] = describedPages(PAGE_TABLE, PAGE_FACTS);
+
+function firstOf(table: readonly DescribedPage[]): DescribedPage {
   const [first] = table;
   if (!first) throw new Error('The page table is empty: add a page to src/pageTable.tsx.');
   return first;
 }
 
 /** The page the request form starts with, and the protocol's cases use: the first of the page table. */
-export const FIRST_PAGE: PageEntry = firstOf(PAGE_TABLE);
+export const FIRST_PAGE: DescribedPage = firstOf(PAGES);
 
 /** A name that differs from the first page's only in the case of its first letter. */
 function nameInAnotherCase(name: string): string {
@@ -99,7 +102,7 @@ function oversizedText(): string {
 const refused = (code: string, what: string): string => `The module answers error "${code}" (${what}); nothing opens, and the open pages stay as they were.`;
 
 /** Each page with its sample arguments, then its own edge cases: each opens one page. */
-function pagePresets(entry: PageEntry): Preset[] {
+function pagePresets(entry: DescribedPage): Preset[] {
   const opens = (label: string, expectation: string, pageArguments?: Readonly<Record<string, unknown>>): Preset => ({
     label,
     expectation,
@@ -116,7 +119,7 @@ function pagePresets(entry: PageEntry): Preset[] {
 export const PRESET_GROUPS: readonly PresetGroup[] = [
   {
     heading: 'Pages',
-    presets: PAGE_TABLE.flatMap(pagePresets),
+    presets: PAGES.flatMap(pagePresets),
   },
   {
     heading: 'Requests the module takes',

@@ -31,14 +31,18 @@ export interface PageCheckFacts {
   readonly axeExceptions?: Readonly<Record<string, string>>;
 }
 
-/** One page of the module: the only place that names it. */
+/** One page of the module as the shipped script knows it. */
 export interface PageEntry {
   /** The page name a host pushes it by. */
   readonly name: string;
-  /** What the page is, in a few words, for the simulator's page list. */
-  readonly title: string;
   /** Builds the page's body from the request's arguments. */
   readonly body: (pageArguments: PageArguments) => ReactElement;
+}
+
+/** What the simulator, the tests and the benchmark know of one page beyond its entry. */
+export interface PageFacts {
+  /** What the page is, in a few words, for the simulator's page list. */
+  readonly title: string;
   /** Arguments that show the page as it is meant to look. */
   readonly sampleArguments: SampleArguments;
   /** The simulator's edge cases of this page, beyond those it makes for every page. */
@@ -46,18 +50,49 @@ export interface PageEntry {
   readonly checks: PageCheckFacts;
 }
 
+/** One page with its facts: the simulator's, the tests' and the benchmark's view of it. */
+export interface DescribedPage extends PageEntry, PageFacts {}
+
+/** The facts of each page of `table`, by page name: one for each page, none for a name the table lacks. */
+export type PageFactsOf<Table extends readonly PageEntry[]> = { readonly [Name in Table[number]['name']]: PageFacts };
+
+/**
+ * The pages of `table` in its order, each with its facts from `facts`.
+ * Throws, naming the pages, where a page has no facts or facts name no page.
+ */
+export function describedPages(table: readonly PageEntry[], facts: Readonly<Record<string, PageFacts>>): DescribedPage[] {
+  const names = table.map((entry) => entry.name);
+  const withoutFacts = names.filter((name) => !Object.prototype.hasOwnProperty.call(facts, name));
+  const withoutPage = Object.keys(facts).filter((name) => !names.includes(name));
+  if (withoutFacts.length > 0 || withoutPage.length > 0) {
+    throw new Error(
+      `The page table and its facts disagree (src/pageTable.tsx): pages without facts: ${withoutFacts.join(', ') || 'none'}; facts without a page: ${withoutPage.join(', ') || 'none'}.`,
+    );
+  }
+  return table.map((entry) => ({ ...entry, ...(facts[entry.name] as PageFacts) }));
+}
+
+/** The module's pages, in the order the host is told of them. */
+export const PAGE_TABLE = [
+  {
+    name: 'campChangeSuccess',
+    body: (pageArguments) => <CampSucceedWidget arguments={pageArguments} />,
+  },
+] as const satisfies readonly PageEntry[];
+
 const CAMP_SAMPLE_ARGUMENTS: SampleArguments = {
   '1': '2027 寒假篮球训练营（少年班）',
   '2': '2027-01-18 09:00',
   '3': '2027-01-25 09:00',
 };
 
-/** The module's pages, in the order the host is told of them. */
-export const PAGE_TABLE: readonly PageEntry[] = [
-  {
-    name: 'campChangeSuccess',
+/**
+ * The facts of each page of {@link PAGE_TABLE}, by page name. The shipped
+ * script never reads them, so the build leaves them out of it.
+ */
+export const PAGE_FACTS: PageFactsOf<typeof PAGE_TABLE> = {
+  campChangeSuccess: {
     title: 'Camp start rescheduled',
-    body: (pageArguments) => <CampSucceedWidget arguments={pageArguments} />,
     sampleArguments: CAMP_SAMPLE_ARGUMENTS,
     presets: [
       {
@@ -85,4 +120,4 @@ export const PAGE_TABLE: readonly PageEntry[] = [
       },
     },
   },
-];
+};

@@ -1,7 +1,7 @@
 import { Component, type ReactElement } from 'react';
 import { ContainerApp, PageRoute, type PageArguments, type PageSettings } from './container';
 import { PAGE_TABLE, type PageEntry } from './pageTable';
-import { pageScriptOf } from './pageScripts/pageScript';
+import { pageLoadingOf } from './pageScripts/pageLoading';
 
 /** Makes the page route of one page name from the page settings and unique id of a request. */
 export type PageBuilder = (settings: PageSettings, uniqueId: string) => PageRoute;
@@ -31,8 +31,7 @@ RouterWidget.pageNames = (): readonly string[] => [..._RouterWidgetState.routerM
  */
 RouterWidget.pageLoading = (pageName: string): Promise<void> | null => {
   const entry = PAGE_TABLE.find((candidate) => candidate.name === pageName);
-  const script = entry ? pageScriptOf(entry.body(NO_ARGUMENTS)) : null;
-  return script && !script.isLoaded ? script.load() : null;
+  return entry ? pageLoadingOf(() => entry.body(NO_ARGUMENTS)) : null;
 };
 
 class _RouterWidgetState extends Component {

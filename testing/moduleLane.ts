@@ -4,9 +4,9 @@ import { findChromium } from './browser';
 import { startDevToolsDriver } from './standIns/devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './standIns/moduleHost';
-import { CAMP_ARGUMENTS as SAMPLE_ARGUMENTS, CAMP_PAGE, CAMP_TEXTS as SAMPLE_TEXTS, PAGE_NAMES } from './pages';
+import { CAMP_ARGUMENTS as SAMPLE_ARGUMENTS, CAMP_PAGE, CAMP_TEXTS as SAMPLE_TEXTS, PAGE_NAMES, PAGES } from './pages';
 import { campLineFit, centreOf, controlCentre, imagesLoaded, layerShown, LAYER_AT_CENTRE, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
-import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
+import type { DescribedPage } from '../src/pageTable';
 import { colourAt, differingShare, type Picture } from './png';
 
 const PAGE_NAME = CAMP_PAGE.name;
@@ -80,7 +80,7 @@ const topStack = (driver: EngineDriver): Promise<string | null> => driver.evalua
  * arguments, painted on top, each control writing its line, pop asking to
  * close it, remove taking it away.
  */
-async function checkPage(driver: EngineDriver, url: string, entry: PageEntry): Promise<void> {
+async function checkPage(driver: EngineDriver, url: string, entry: DescribedPage): Promise<void> {
   await driver.open(url);
   const uniqueId = `checked-${entry.name}`;
   await driver.send({ type: REQUEST_TYPES.push, pageName: entry.name, uniqueId, arguments: entry.sampleArguments });
@@ -227,7 +227,7 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       }
     });
 
-    test.each(PAGE_TABLE.map((entry) => [entry.name, entry] as const))('the page %s: pushed, painted on top, its controls logged, pop, remove; over http and from a file URL', async (_name, entry) => {
+    test.each(PAGES.map((entry) => [entry.name, entry] as const))('the page %s: pushed, painted on top, its controls logged, pop, remove; over http and from a file URL', async (_name, entry) => {
       await checkPage(driver, setting.moduleUrls().http, entry);
       await checkPage(driver, setting.moduleUrls().file, entry);
     });

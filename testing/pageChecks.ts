@@ -9,7 +9,7 @@ import axe from 'axe-core';
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
-import type { PageEntry } from '../src/pageTable';
+import type { DescribedPage } from '../src/pageTable';
 import { openModule, type ModuleHost, type OpenModuleOptions } from './standIns/moduleHost';
 
 declare global {
@@ -34,7 +34,7 @@ interface Box {
 }
 
 /** Pushes `entry` with its sample arguments and waits until its layer is shown with its images loaded. */
-export async function pushPage(host: ModuleHost, entry: PageEntry, uniqueId = UNIQUE_ID): Promise<void> {
+export async function pushPage(host: ModuleHost, entry: DescribedPage, uniqueId = UNIQUE_ID): Promise<void> {
   await host.send({ type: REQUEST_TYPES.push, pageName: entry.name, uniqueId, arguments: entry.sampleArguments });
   await host.page.waitForFunction((id) => {
     const layer = document.querySelector<HTMLElement>(`.page-layer[data-unique-id="${id}"]`);
@@ -78,7 +78,7 @@ function cutTexts(host: ModuleHost, uniqueId: string): Promise<string[]> {
 }
 
 /** Brings each declared control into view (scrolling as a user would), checks that it is the one hit there, presses it and waits for its line. */
-async function pressEveryControl(host: ModuleHost, entry: PageEntry): Promise<void> {
+async function pressEveryControl(host: ModuleHost, entry: DescribedPage): Promise<void> {
   const lines = (): string[] => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
   for (const control of entry.checks.controls) {
     const button = host.page.locator(`.page-layer[data-unique-id="${UNIQUE_ID}"]`).getByRole('button', { name: control.name, exact: true });
@@ -99,7 +99,7 @@ async function pressEveryControl(host: ModuleHost, entry: PageEntry): Promise<vo
  * Runs the checks for each entry of `entries` against the module built at
  * `moduleUrl()`, in the browser `browser()`.
  */
-export function describePageChecks(entries: readonly PageEntry[], browser: () => Browser, moduleUrl: () => string): void {
+export function describePageChecks(entries: readonly DescribedPage[], browser: () => Browser, moduleUrl: () => string): void {
   describe.each(entries.map((entry) => [entry.name, entry] as const))('the page %s', (_name, entry) => {
     let host: ModuleHost | undefined;
     afterEach(async () => {

@@ -3,14 +3,17 @@
  * page passes, and the reschedule-success page, for the tests that look at
  * it closely. No other test file names a page.
  */
-import { PAGE_TABLE, type PageEntry } from '../src/pageTable';
+import { describedPages, PAGE_FACTS, PAGE_TABLE, type DescribedPage } from '../src/pageTable';
+
+/** The module's pages with their facts, in the order its ready message gives them. */
+export const PAGES: readonly DescribedPage[] = describedPages(PAGE_TABLE, PAGE_FACTS);
 
 /** The names of the module's pages, in the order its ready message gives them. */
-export const PAGE_NAMES: readonly string[] = PAGE_TABLE.map((entry) => entry.name);
+export const PAGE_NAMES: readonly string[] = PAGES.map((entry) => entry.name);
 
 /** The entry of the page named `name`; throws when the table has none. */
-export function pageEntry(name: string): PageEntry {
-  const entry = PAGE_TABLE.find((candidate) => candidate.name === name);
+export function pageEntry(name: string): DescribedPage {
+  const entry = PAGES.find((candidate) => candidate.name === name);
   if (!entry) throw new Error(`The page table has no page named "${name}"; it has ${PAGE_NAMES.join(', ')}.`);
   return entry;
 }

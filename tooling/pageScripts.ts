@@ -3,9 +3,13 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from './compileHints.ts';
 import { PAGE_TABLE_MODULE } from './pageTableOf.ts';
+import { terserPass } from './terserPass.ts';
 
 const SOURCE = resolve(import.meta.dirname, '..', 'src');
 const PAGE_SCRIPT_RUNTIME = resolve(SOURCE, 'pageScripts', 'pageScript.ts');
+/** The router's page loading: a no-op in the one-script build, this build's page-script loading in its place here. */
+const PAGE_LOADING = resolve(SOURCE, 'pageScripts', 'pageLoading.ts');
+const PAGE_SCRIPT_LOADING = resolve(SOURCE, 'pageScripts', 'pageScriptLoading.ts');
 const SHARED_ID = '\0page-module:shared-modules';
 const PAGE_ENTRY_PREFIX = '\0page-module:page-entry:';
 
@@ -67,6 +71,7 @@ export function pageScripts(): Plugin {
       resolve: { alias: config.resolve.alias },
       plugins: [
         react(),
+        terserPass(),
         {
           name: 'page-module:page-entry',
           resolveId: (id) => (id.startsWith(PAGE_ENTRY_PREFIX) ? id : null),
@@ -118,7 +123,12 @@ export function pageScripts(): Plugin {
         if (typeof api === 'object' && api !== null && 'tableModule' in api && typeof api.tableModule === 'string') tables.add(api.tableModule);
       }
     },
-    resolveId: (id) => (id === SHARED_ID ? id : null),
+    async resolveId(id, importer, options) {
+      if (id === SHARED_ID) return id;
+      if (!importer || !/pageLoading(\.ts)?$/.test(id)) return null;
+      const resolved = await this.resolve(id, importer, { ...options, skipSelf: true });
+      return resolved?.id === PAGE_LOADING ? PAGE_SCRIPT_LOADING : null;
+    },
     load(id) {
       if (id !== SHARED_ID) return null;
       const imports = SHARED_MODULES.map((module, index) => `import * as m${index} from ${JSON.stringify(module)};`);

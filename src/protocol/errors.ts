@@ -3,7 +3,8 @@ import * as v from 'valibot';
 import { MODULE_MESSAGE_TYPES, type ErrorCode } from './names';
 import type { ErrorMessage, RequestIdentity } from './schemas';
 
-/** The message for a `field` that holds none of `allowed`, built from the schema's own list. */
+/** The message for a `field` that holds none of `allowed`, built from the schema's own list; free of side effects, as schemas are built at import. */
+/* @__NO_SIDE_EFFECTS__ */
 export function oneOfMessage(field: string, allowed: readonly string[]): string {
   return `${field} must be one of ${allowed.map((item) => `"${item}"`).join(', ')}`;
 }

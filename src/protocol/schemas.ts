@@ -9,7 +9,13 @@ import { LIMITS } from './bounds';
 import { oneOfMessage } from './errors';
 import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from './names';
 
-/** The `type` literals of the options of a variant schema, in their order. */
+/**
+ * The `type` literals of the options of a variant schema, in their order.
+ * Marked free of side effects, as valibot's schema functions and
+ * `oneOfMessage` are, so that a script that never reads the schemas of the
+ * module's messages (the module's own) is built without them.
+ */
+/* @__NO_SIDE_EFFECTS__ */
 function typesOf(options: readonly { readonly entries: { readonly type: { readonly literal: string } } }[]): string[] {
   return options.map((option) => option.entries.type.literal);
 }
