@@ -74,6 +74,28 @@ describe('pages whose scripts load when first asked for', () => {
     expect((await host.received())[1]).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId: 'ahead' });
   });
 
+  test('a warm-up loads each page\'s script, then runs the page off-screen, a page whose script fails included, and leaves nothing behind', async () => {
+    await open();
+    // Records each page the warm-up's hidden holders are given.
+    await host.page.evaluate(() => {
+      const warmed: string[] = [];
+      Object.assign(window, { warmedPages: warmed });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.closest('.page-warm-up') && node.querySelector('.camp-page')) warmed.push('camp');
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await host.send({ type: REQUEST_TYPES.warm });
+    await host.page.waitForFunction(() => (window as unknown as { warmedPages: string[] }).warmedPages.length > 0);
+    expect((await loadedScripts()).filter((file) => file.startsWith('camp_change_success-'))).toHaveLength(1);
+    await host.page.waitForFunction(() => document.querySelectorAll('.page-warm-up').length === 0);
+    expect(await host.page.evaluate(() => document.querySelectorAll('.camp-page').length)).toBe(0);
+    expect(await host.received()).toEqual([expect.objectContaining({ type: MODULE_MESSAGE_TYPES.ready })]);
+  });
+
   test('a page whose script fails to load answers its push with page_unavailable and a warning, and the module goes on', async () => {
     await open();
     await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'missing' });

@@ -11,6 +11,7 @@ import {
   type ModuleMessage,
   type ReportMessage,
   type RequestIdentity,
+  type WarmRequest,
 } from '../protocol';
 import type { HostTransport } from './bridge/transport';
 import { LOG_PREFIX } from './logPrefix';
@@ -241,6 +242,10 @@ export class NavigationContainer {
       this.loadAhead(request);
       return false;
     }
+    if (request.type === REQUEST_TYPES.warm) {
+      this.warmWhenLoaded(request);
+      return false;
+    }
     const identity = {
       pageName: 'pageName' in request ? request.pageName : undefined,
       uniqueId: 'uniqueId' in request ? request.uniqueId : undefined,
@@ -295,6 +300,26 @@ export class NavigationContainer {
         this.send(errorMessage(ERROR_CODES.pageUnavailable, `The code of the page "${pageName}" could not be loaded.`, { pageName })),
       );
     }
+  }
+
+  /**
+   * A warm-up runs each page's own code off-screen, so a page whose code has
+   * not run yet is loaded first: the warm-up starts once every load has ended,
+   * a failed one included (that page's push answers for it). It holds nothing
+   * back meanwhile.
+   */
+  private warmWhenLoaded(request: WarmRequest): void {
+    const run = (): void => {
+      const state = this.state;
+      if (state && !this.outOfService) this.guarded({}, () => this.apply(handleRequest(state, request, this.dependencies)));
+    };
+    const loads: Promise<void>[] = [];
+    for (const pageName of this.dependencies.pageNames?.() ?? []) {
+      const loading = this.startLoading(pageName);
+      if (loading) loads.push(loading.catch(() => undefined));
+    }
+    if (loads.length === 0) run();
+    else void Promise.all(loads).then(run);
   }
 
   private answerOverflowed(): void {

@@ -309,6 +309,43 @@ describe('a warm-up', () => {
     expect(transport.sent).toEqual([{ type: 'opened', pageName: 'known', uniqueId: 'a' }]);
   });
 
+  test('of pages whose code is still loading waits for every load, a failed one included, and holds no request back meanwhile', async () => {
+    const made = makeContainer();
+    const loads = new Map<string, { promise: Promise<void>; resolve: () => void; reject: (failure: Error) => void }>();
+    for (const name of ['known', 'broken']) {
+      let resolve = (): void => undefined;
+      let reject = (_failure: Error): void => undefined;
+      const promise = new Promise<void>((resolveLoad, rejectLoad) => {
+        resolve = resolveLoad;
+        reject = rejectLoad;
+      });
+      loads.set(name, { promise, resolve, reject });
+    }
+    let loaded = false;
+    const container = new NavigationContainer({
+      transport: made.transport,
+      logger: made.logger,
+      pageNames: () => ['known', 'broken'],
+      pageLoading: (name) => (loaded ? null : (loads.get(name)?.promise ?? null)),
+    });
+    container.install(knownPage);
+    const warmed: (string | null)[][] = [];
+    container.setWarmer((routes) => warmed.push(routes.map((route) => route.settings.name)));
+    made.transport.sent.length = 0;
+
+    container.receive('{"type":"warm"}');
+    container.receive('{"type":"pop","uniqueId":"nobody"}');
+    loads.get('known')?.resolve();
+    await Promise.resolve();
+    expect(warmed).toEqual([]);
+    expect(made.transport.sent).toMatchObject([{ type: 'error', code: 'unknown_unique_id' }]);
+
+    loaded = true;
+    loads.get('broken')?.reject(new Error('offline'));
+    await vi.waitFor(() => expect(warmed).toHaveLength(1));
+    expect(made.transport.sent).toHaveLength(1);
+  });
+
   test('runs in the warmer set last, and in none once it is unset', () => {
     const { container } = warmContainer();
     container.install(knownPage);
