@@ -8,11 +8,13 @@ import {
   KNOWN_MODULE_MESSAGE_TYPES,
   anyRequestSchema,
   moduleMessageSchema,
-  requestIdentitySchema,
+  pageNameSchema,
+  uniqueIdSchema,
   type ErrorMessage,
   type HostRequest,
   type LoadRequest,
   type ModuleMessage,
+  type RequestIdentity,
 } from './schemas';
 
 /** The outcome of reading one message from the module. */
@@ -63,6 +65,20 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
+ * What identifies a request that failed validation: its page name and unique
+ * id where they are readable strings within bounds, so that the error reply
+ * can name them.
+ */
+function requestIdentity(value: unknown): RequestIdentity {
+  if (typeof value !== 'object' || value === null) return {};
+  const { pageName, uniqueId } = value as { readonly pageName?: unknown; readonly uniqueId?: unknown };
+  return {
+    pageName: v.is(pageNameSchema, pageName) ? pageName : undefined,
+    uniqueId: v.is(uniqueIdSchema, uniqueId) ? uniqueId : undefined,
+  };
+}
+
+/**
  * Decodes one message from the host: checks its size, parses its JSON and
  * validates it against the request schema. Never throws; whatever `raw` is,
  * the result is a request or the error reply for it.
@@ -89,13 +105,12 @@ export function decodeRequest(raw: unknown): DecodeResult {
   }
   const result = v.safeParse(anyRequestSchema, parsed.value);
   if (result.success) return { ok: true, request: result.output };
-  const identity = v.safeParse(requestIdentitySchema, parsed.value);
   return {
     ok: false,
     error: errorMessage(
       ERROR_CODES.invalidMessage,
       `The message is no valid request: ${describeIssues(result.issues)}.`,
-      identity.success ? identity.output : {},
+      requestIdentity(parsed.value),
     ),
   };
 }

@@ -26,7 +26,6 @@ export {
 export {
   KNOWN_MODULE_MESSAGE_TYPES,
   moduleMessageSchema,
-  requestIdentitySchema,
   requestSchema,
   type CloseMessage,
   type ErrorMessage,

@@ -20,12 +20,14 @@ function typesOf(options: readonly { readonly entries: { readonly type: { readon
   return options.map((option) => option.entries.type.literal);
 }
 
-const pageNameSchema = v.pipe(
+/** A page name as a request carries it. */
+export const pageNameSchema = v.pipe(
   v.string('pageName must be a string'),
   v.maxLength(LIMITS.pageNameLength, `pageName must be at most ${LIMITS.pageNameLength} UTF-16 code units`),
 );
 
-const uniqueIdSchema = v.pipe(
+/** A unique id as a request carries it. */
+export const uniqueIdSchema = v.pipe(
   v.string('uniqueId must be a string'),
   v.minLength(1, 'uniqueId must not be empty'),
   v.maxLength(LIMITS.uniqueIdLength, `uniqueId must be at most ${LIMITS.uniqueIdLength} UTF-16 code units`),
@@ -61,15 +63,6 @@ const anyRequestOptions = [...requestOptions, loadSchema] as const;
 
 /** Schema of every request the host may send: those the core handles, and the load of pages ahead. */
 export const anyRequestSchema = v.variant('type', anyRequestOptions, oneOfMessage('type', typesOf(anyRequestOptions)));
-
-/**
- * What identifies a request that failed validation: its page name and unique id
- * where they are readable strings within bounds, so that the error reply can name them.
- */
-export const requestIdentitySchema = v.object({
-  pageName: v.fallback(v.optional(pageNameSchema), undefined),
-  uniqueId: v.fallback(v.optional(uniqueIdSchema), undefined),
-});
 
 /** A request from the host to open a page, or to bring its open stack back to the top. */
 export type PushRequest = v.InferOutput<typeof pushSchema>;
