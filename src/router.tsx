@@ -1,7 +1,7 @@
 import { Component, type ReactElement } from 'react';
 import { ContainerApp, PageRoute, type PageArguments, type PageSettings } from './container';
 import { PAGE_TABLE, type PageEntry } from './pageTable';
-import { pageLoadingOf } from './pageScripts/pageLoading';
+import { pageLoadingOf, type PageLoadingOf } from './pageScripts/pageLoading';
 
 /** Makes the page route of one page name from the page settings and unique id of a request. */
 export type PageBuilder = (settings: PageSettings, uniqueId: string) => PageRoute;
@@ -24,15 +24,21 @@ export function RouterWidget(): ReactElement {
  */
 RouterWidget.pageNames = (): readonly string[] => [..._RouterWidgetState.routerMap.keys()];
 
+/** The router's page loading on top of the build's: by page name, through the page table. */
+function pageLoadingByName(load: PageLoadingOf): (pageName: string) => Promise<void> | null {
+  return (pageName) => {
+    const entry = PAGE_TABLE.find((candidate) => candidate.name === pageName);
+    return entry ? load(() => entry.body(NO_ARGUMENTS)) : null;
+  };
+}
+
 /**
  * Starts loading the code of the page `pageName` where it is a page script
- * that has not run yet (a build that loads pages when first asked for), and
- * gives the promise of that load; `null` where the page can be made at once.
+ * that has not run yet, and gives the promise of that load; `null` where the
+ * page can be made at once. Only a build that loads pages when first asked
+ * for has it.
  */
-RouterWidget.pageLoading = (pageName: string): Promise<void> | null => {
-  const entry = PAGE_TABLE.find((candidate) => candidate.name === pageName);
-  return entry ? pageLoadingOf(() => entry.body(NO_ARGUMENTS)) : null;
-};
+RouterWidget.pageLoading = pageLoadingOf && pageLoadingByName(pageLoadingOf);
 
 class _RouterWidgetState extends Component {
   private static builtRouterMap: ReadonlyMap<string, PageBuilder> | undefined;
