@@ -104,9 +104,13 @@ export async function openReadyPage(browser: Browser, url: string, ...initScript
   return opened;
 }
 
-/** Sends one block of pushes into an open page and reduces each to its mark. */
+/**
+ * Sends one block of pushes into an open page and reduces each to its mark;
+ * the camp page unless the block names others (the hand-written pages name no
+ * pages in their ready message).
+ */
 export async function pushBlock(page: Page, block: PushBlock): Promise<PaintMark[]> {
-  const samples = await page.evaluate<PaintSample[]>(pushesExpression(block));
+  const samples = await page.evaluate<PaintSample[]>(pushesExpression({ ...block, pageNames: block.pageNames ?? [CAMP_PAGE.name] }));
   return samples.map(paintMark);
 }
 
