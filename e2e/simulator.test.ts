@@ -208,7 +208,7 @@ describe('closing a page', () => {
     await page.locator('#open-pages .pages__pop').click();
     await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.pop, REQUEST_TYPES.remove]);
     expect(await loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened, MODULE_MESSAGE_TYPES.close]);
-    expect(await listedPages().count()).toBe(0);
+    await expect.poll(() => listedPages().count()).toBe(0);
     await expect.poll(() => moduleLayers().count()).toBe(1);
   });
 
