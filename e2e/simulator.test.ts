@@ -256,7 +256,7 @@ describe('when the module document is lost', () => {
     await page.locator(`#log > li[data-kind="${kind}"]`).waitFor();
     await page.locator('#log > li[data-kind="restoring"]', { hasText: `restoring 2 page(s), top first: host-page-2 (${CAMP_PAGE.name}), host-page-1 (${CAMP_PAGE.name})` }).waitFor();
     await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two']);
-    expect(await listedStatuses()).toEqual(['host-page-2 open', 'host-page-1 open']);
+    await expect.poll(listedStatuses).toEqual(['host-page-2 open', 'host-page-1 open']);
     await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
     expect(await page.locator('#problem').textContent(), 'nothing failed').toBe('');
     expect(await page.locator('#log > li[data-kind="error"]').count(), 'no error in the log').toBe(0);
@@ -280,7 +280,7 @@ describe('when the module document is lost', () => {
       document.querySelector<HTMLButtonElement>('#open')?.click();
     });
     await expect.poll(shownStacks).toEqual(['host-page-1 camp one', 'host-page-2 camp two', 'host-page-3 camp two']);
-    expect(await listedStatuses()).toEqual(['host-page-3 open', 'host-page-2 open', 'host-page-1 open']);
+    await expect.poll(listedStatuses).toEqual(['host-page-3 open', 'host-page-2 open', 'host-page-1 open']);
   });
 });
 
