@@ -16,6 +16,7 @@ import {
 import type { HostTransport } from './bridge/transport';
 import { LOG_PREFIX } from './logPrefix';
 import {
+  findStack,
   handleRequest,
   startContainer,
   type ContainerState,
@@ -250,7 +251,11 @@ export class NavigationContainer {
       pageName: 'pageName' in request ? request.pageName : undefined,
       uniqueId: 'uniqueId' in request ? request.uniqueId : undefined,
     };
-    const loading = request.type === REQUEST_TYPES.push ? this.startLoading(request.pageName) : null;
+    // A push of an open id only brings that stack to the top: its page name is not looked at, so nothing loads.
+    const loading =
+      request.type === REQUEST_TYPES.push && !findStack(state, request.uniqueId)
+        ? this.startLoading(request.pageName)
+        : null;
     if (loading) {
       this.holding = true;
       const failure = errorMessage(
@@ -288,17 +293,17 @@ export class NavigationContainer {
     this.handleQueued();
   }
 
-  /** Starts loading each named page; a name the module does not serve, or a page whose code fails to load, gets an error reply. */
+  /**
+   * Starts loading each named page, and holds nothing back meanwhile; a name
+   * the module does not serve gets an error reply. A load that fails is not
+   * answered: that reply would come after those to the requests behind it.
+   * The page's next push tries again and answers for it.
+   */
   private loadAhead(request: LoadRequest): void {
     const served = this.dependencies.pageNames?.() ?? [];
     for (const pageName of request.pageNames) {
-      if (!served.includes(pageName)) {
-        this.send(errorMessage(ERROR_CODES.unknownPage, `No page is named "${pageName}".`, { pageName }));
-        continue;
-      }
-      this.startLoading(pageName)?.catch(() =>
-        this.send(errorMessage(ERROR_CODES.pageUnavailable, `The code of the page "${pageName}" could not be loaded.`, { pageName })),
-      );
+      if (served.includes(pageName)) this.startLoading(pageName)?.catch(() => undefined);
+      else this.send(errorMessage(ERROR_CODES.unknownPage, `No page is named "${pageName}".`, { pageName }));
     }
   }
 

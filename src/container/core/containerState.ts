@@ -76,8 +76,8 @@ function send(message: ModuleMessage): ContainerEffect<never> {
 
 const CANCEL_TOUCHES: ContainerEffect<never> = { kind: 'cancelTouches' };
 
-/** The stack with `uniqueId`, if one is open. */
-export function findStack<Route extends CoreRoute>(state: ContainerState<Route>, uniqueId: string): PageStack<Route> | undefined {
+/** The stack with `uniqueId`, if one is open; none for no id. */
+export function findStack<Route extends CoreRoute>(state: ContainerState<Route>, uniqueId: string | undefined): PageStack<Route> | undefined {
   return state.stacks.find((stack) => stack.uniqueId === uniqueId);
 }
 

@@ -12,7 +12,9 @@
  *   {@link FRAGMENT_LENGTH} letters or digits of one of its words appear in
  *   a row, with as much of the value around them as the text goes on with:
  *   this finds a value an engine cut short (`"Secret Cam"... is not valid
- *   JSON`). Its JSON-escaped form likewise.
+ *   JSON`). Its JSON-escaped form likewise, and its percent-encoded forms
+ *   (a URL's, `encodeURI`'s, `encodeURIComponent`'s): the text and the
+ *   values are matched with each percent-encoded character written out.
  * - Each withheld stretch widens to the whole words it touches, so that no
  *   word is left half shown, and becomes one {@link WITHHELD}. Words of a
  *   value that are shorter than a fragment ("of", "the") are withheld only
@@ -181,6 +183,28 @@ class TextIndex {
   }
 }
 
+/**
+ * One character percent-encoded as UTF-8, in any of the forms an engine
+ * writes (they differ only in which characters they encode), or what is left
+ * of one where the text is cut short inside it.
+ */
+const PERCENT_ENCODED = /%[0-7][\da-f]|%[c-f][\da-f](?:%[89ab][\da-f])*|%[\da-f]?$/gi;
+
+/**
+ * `text` with each percent-encoded character written out; one that is no
+ * whole character becomes U+FFFD, a letter of the word it stands in, so that
+ * it goes with the value it was cut from.
+ */
+function percentDecoded(text: string): string {
+  return text.replace(PERCENT_ENCODED, (encoded) => {
+    try {
+      return decodeURIComponent(encoded);
+    } catch {
+      return '\ufffd';
+    }
+  });
+}
+
 /** A number as the host could have written it: `-0` keeps its sign. */
 function numberText(value: number | bigint): string {
   return Object.is(value, -0) ? '-0' : String(value);
@@ -194,7 +218,8 @@ function numberText(value: number | bigint): string {
  * a value is and are left), read without recursion.
  */
 export function withholdValues(text: string, pages: readonly (PageArguments | null)[]): string | null {
-  const index = new TextIndex(text);
+  const decoded = percentDecoded(text);
+  const index = new TextIndex(decoded);
   const pending: (readonly unknown[])[] = [];
   let values = 0;
   let codeUnits = 0;
@@ -216,7 +241,7 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
         const value = typeof item === 'string' ? item : numberText(item);
         codeUnits += value.length;
         if (codeUnits > VALUE_BUDGET.codeUnits) return null;
-        index.withhold(value);
+        index.withhold(percentDecoded(value));
       } else if (Array.isArray(item)) {
         if (!queue(item.length, () => item)) return null;
       } else if (item instanceof Map || item instanceof JsonObject) {
@@ -228,5 +253,7 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
       }
     }
   }
-  return index.result();
+  const result = index.result();
+  // With nothing withheld, the text stays as the engine wrote it.
+  return result === decoded ? text : result;
 }
