@@ -67,7 +67,7 @@ function createUniqueIdMaker(): () => string {
   return () => {
     crypto.getRandomValues(random);
     count += 1;
-    return `page-${count}-${(random[0] ?? 0).toString(16).padStart(8, '0')}`;
+    return `page-${count}-${(random[0] || 0).toString(16).padStart(8, '0')}`;
   };
 }
 
@@ -101,12 +101,12 @@ export class NavigationContainer {
 
   constructor(options: NavigationContainerOptions) {
     this.transport = options.transport;
-    this.logger = options.logger ?? console;
+    this.logger = options.logger || console;
     this.pageLoading = options.pageLoading;
     this.dependencies = {
       routeFactory: (settings, uniqueId) => this.routeFactory?.(settings, uniqueId),
       emptyRoute: emptyPageRoute,
-      makeUniqueId: options.makeUniqueId ?? createUniqueIdMaker(),
+      makeUniqueId: options.makeUniqueId || createUniqueIdMaker(),
       pageNames: options.pageNames,
     };
   }
@@ -260,7 +260,7 @@ export class NavigationContainer {
       this.holding = true;
       const failure = errorMessage(
         ERROR_CODES.pageUnavailable,
-        `The code of the page "${identity.pageName ?? ''}" could not be loaded; nothing was opened.`,
+        `The code of the page "${identity.pageName || ''}" could not be loaded; nothing was opened.`,
         identity,
       );
       loading.then(
@@ -273,10 +273,10 @@ export class NavigationContainer {
     return false;
   }
 
-  /** The load of the page's code where it has not run yet (a load that throws counts as failed); null where the page can be made now. */
-  private startLoading(pageName: string): Promise<void> | null {
+  /** The load of the page's code where it has not run yet (a load that throws counts as failed); none where the page can be made now. */
+  private startLoading(pageName: string): Promise<void> | null | undefined {
     try {
-      return this.pageLoading?.(pageName) ?? null;
+      return this.pageLoading?.(pageName);
     } catch (failure) {
       return Promise.reject(failure instanceof Error ? failure : new Error(String(failure)));
     }
@@ -300,7 +300,7 @@ export class NavigationContainer {
    * The page's next push tries again and answers for it.
    */
   private loadAhead(request: LoadRequest): void {
-    const served = this.dependencies.pageNames?.() ?? [];
+    const served = this.dependencies.pageNames?.() || [];
     for (const pageName of request.pageNames) {
       if (served.includes(pageName)) this.startLoading(pageName)?.catch(() => undefined);
       else this.send(errorMessage(ERROR_CODES.unknownPage, `No page is named "${pageName}".`, { pageName }));
@@ -319,7 +319,7 @@ export class NavigationContainer {
       if (state && !this.outOfService) this.guarded({}, () => this.apply(handleRequest(state, request, this.dependencies)));
     };
     const loads: Promise<void>[] = [];
-    for (const pageName of this.dependencies.pageNames?.() ?? []) {
+    for (const pageName of this.dependencies.pageNames?.() || []) {
       const loading = this.startLoading(pageName);
       if (loading) loads.push(loading.catch(() => undefined));
     }

@@ -121,7 +121,7 @@ class TextIndex {
   }
 
   private mark(starts: readonly number[] | undefined, length: number): void {
-    for (const start of starts ?? []) this.marks.fill(1, start, start + length);
+    for (const start of starts || []) this.marks.fill(1, start, start + length);
   }
 
   private markForm(form: string): void {
@@ -129,7 +129,7 @@ class TextIndex {
     const lastStart = form.length - FRAGMENT_LENGTH;
     for (let start = 0; start <= lastStart; start += 1) {
       if (this.runStart[form.charCodeAt(start) & CODE_FILTER_MASK] && this.runEnd[form.charCodeAt(start + FRAGMENT_LENGTH - 1) & CODE_FILTER_MASK]) {
-        for (const at of this.runs.get(form.slice(start, start + FRAGMENT_LENGTH)) ?? []) this.markRun(form, start, at);
+        for (const at of this.runs.get(form.slice(start, start + FRAGMENT_LENGTH)) || []) this.markRun(form, start, at);
       }
     }
   }
@@ -234,7 +234,7 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
     if (pageArguments && !queue(pageArguments.size, () => Array.from(pageArguments.values()))) return null;
   }
   while (pending.length > 0) {
-    const items = pending.pop() ?? [];
+    const items = pending.pop() || [];
     for (let position = 0; position < items.length; position += 1) {
       const item = items[position];
       if (typeof item === 'string' || typeof item === 'number' || typeof item === 'bigint') {

@@ -17,11 +17,11 @@ export const WARM_UP_CLASS = 'page-warm-up';
  * nothing is left in the document.
  */
 export function warmUpPages(document: Document, container: NavigationContainer, routes: readonly PageRoute[]): void {
-  const holders: { holder: HTMLElement; root: Root }[] = [];
+  const holders: [HTMLElement, Root][] = [];
   // Put up first: a page that throws while drawn ends the warm-up there, and its holder goes with the others.
   requestAnimationFrame(() => {
     setTimeout(() => {
-      for (const { holder, root } of holders) {
+      for (const [holder, root] of holders) {
         holder.remove();
         root.unmount();
       }
@@ -33,7 +33,7 @@ export function warmUpPages(document: Document, container: NavigationContainer, 
     holder.setAttribute('aria-hidden', 'true');
     document.body.append(holder);
     const root = createRoot(holder);
-    holders.push({ holder, root });
+    holders.push([holder, root]);
     root.render(
       <NavigationContainerContext value={container}>
         <PageLayer route={route} uniqueId={WARM_UP_UNIQUE_ID} />
@@ -41,5 +41,5 @@ export function warmUpPages(document: Document, container: NavigationContainer, 
     );
   }
   // Reading a size makes the engine compute style and layout now, in this task, rather than in the next frame.
-  for (const { holder } of holders) holder.getBoundingClientRect();
+  for (const [holder] of holders) holder.getBoundingClientRect();
 }
