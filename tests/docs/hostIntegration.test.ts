@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET } from '../../src/container/core/withheldValues';
 import { REMOVED_PAGE_HOLD } from '../../src/container/reportFailures';
+import { PAGE_LOAD_TIME_LIMIT_MS } from '../../src/pageScripts/pageScript';
 import { LOAD_REQUEST_TYPE, decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
@@ -109,6 +110,13 @@ describe('the protocol reference page, beside the protocol module', () => {
     );
     expect(documented).toEqual(LIMITS);
     expect(rows).toHaveLength(Object.keys(LIMITS).length);
+  });
+
+  test('gives the time limit on a page\'s code as the page-script runtime sets it, wherever it names it', () => {
+    const seconds = PAGE_LOAD_TIME_LIMIT_MS / 1000;
+    expect(guide).toContain(`It waits **${seconds} seconds at most**`);
+    expect(guide).toContain(`had not both arrived within ${seconds} seconds`);
+    expect(guide).toContain(`once that code has arrived or after ${seconds} seconds at most`);
   });
 
   test('lists every report kind once, with the rate limit and the length of reports as the protocol sets them', () => {
