@@ -196,6 +196,8 @@ const PERCENT_ENCODED = /%[0-7][\da-f]|%[c-f][\da-f](?:%[89ab][\da-f])*|%[\da-f]
  * it goes with the value it was cut from.
  */
 function percentDecoded(text: string): string {
+  // Most values hold no percent sign: a look for one is far cheaper than the pattern.
+  if (!text.includes('%')) return text;
   return text.replace(PERCENT_ENCODED, (encoded) => {
     try {
       return decodeURIComponent(encoded);
