@@ -1,6 +1,8 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Route } from 'playwright-core';
+import { PAGE_LOAD_TIME_LIMIT_MS } from '../src/pageScripts/pageScript';
 import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
 import { pageTableOf } from '../tooling/pageTableOf';
@@ -15,6 +17,8 @@ const browser = sharedChromium();
 let outDir: string;
 let served: StaticServer;
 let host: ModuleHost;
+/** The fixture page's built script, kept before it is taken away, for the tests that serve it their own way. */
+let fixtureScript = '';
 
 /** The scripts the page loaded, by file name. */
 const loadedScripts = (): Promise<string[]> =>
@@ -25,7 +29,9 @@ beforeAll(async () => {
   outDir = await buildVariant('page-scripts-fixture', [pageTableOf(table)], PAGE_SCRIPTS_MODE);
   // The fixture page's script is taken away: its push must fail, and nothing else.
   for (const file of readdirSync(resolve(outDir, 'assets'))) {
-    if (file.startsWith('fixture_page-')) rmSync(resolve(outDir, 'assets', file));
+    if (!file.startsWith('fixture_page-')) continue;
+    fixtureScript = readFileSync(resolve(outDir, 'assets', file), 'utf8');
+    rmSync(resolve(outDir, 'assets', file));
   }
   served = await startStaticServer(outDir);
 });
@@ -43,6 +49,33 @@ afterEach(async () => {
 const open = async (early: readonly string[] = []) => {
   host = await openModule(browser(), `${served.url}/index.html`, { early });
 };
+
+/** Serves the fixture page's script by `respond` from now on. */
+const serveFixtureScript = (respond: (route: Route) => Promise<void> | void) => host.context.route(/\/assets\/fixture_page-[^/]*\.js$/, respond);
+
+/** Serves every stylesheet asked for from now on by `respond`: once the module is up, those are pages' stylesheets. */
+const servePageStylesheets = (respond: (route: Route) => Promise<void> | void) => host.context.route(/\/assets\/[^/]*\.css$/, respond);
+
+/** The scripts and stylesheet links in the head. */
+const headElements = () =>
+  host.page.evaluate(() => ({
+    scripts: document.head.querySelectorAll('script').length,
+    links: document.head.querySelectorAll('link[rel="stylesheet"]').length,
+  }));
+
+/** Opens a camp page under `uniqueId`, its script loaded, and forgets the messages so far. */
+const openCampPage = async (uniqueId: string) => {
+  await host.page.evaluate(() => window.hostInbox?.splice(0));
+  await host.send({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId, arguments: CAMP_ARGUMENTS });
+  expect(await host.waitForMessages(1)).toEqual([{ type: MODULE_MESSAGE_TYPES.opened, pageName: CAMP_PAGE.name, uniqueId }]);
+  await host.page.evaluate(() => window.hostInbox?.splice(0));
+};
+
+/** Delivers `messages` to the module one after another within one task, as a host that sends them at once does. */
+const sendInOneTask = (messages: readonly object[]) =>
+  host.page.evaluate((texts) => {
+    for (const text of texts) window.pageModule?.receive(text);
+  }, messages.map((message) => JSON.stringify(message)));
 
 describe('pages whose scripts load when first asked for', () => {
   test('start with no page script loaded, and load a page\'s script with its first push, holding the requests behind it in order', async () => {
@@ -109,4 +142,92 @@ describe('pages whose scripts load when first asked for', () => {
     await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'missing' });
     expect((await host.waitForMessages(4))[3]).toMatchObject({ code: ERROR_CODES.pageUnavailable, uniqueId: 'missing' });
   });
+
+  test('a load whose script fails after the requests behind it were answered answers nothing after them; the page\'s push then answers for it', async () => {
+    await open();
+    await openCampPage('x');
+    await serveFixtureScript(async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fulfill({ status: 404 });
+    });
+    await sendInOneTask([
+      { type: LOAD_REQUEST_TYPE, pageNames: [FIXTURE_ENTRY.name] },
+      { type: REQUEST_TYPES.pop, uniqueId: 'x' },
+      { type: REQUEST_TYPES.remove, uniqueId: 'y' },
+    ]);
+    await host.page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((timing) => timing.name.includes('fixture_page-') && timing.name.endsWith('.js')),
+    );
+    await host.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'f' });
+    expect((await host.waitForMessages(3)).map((message) => ['code' in message ? message.code : message.type, 'uniqueId' in message ? message.uniqueId : undefined])).toEqual([
+      [MODULE_MESSAGE_TYPES.close, 'x'],
+      [ERROR_CODES.unknownUniqueId, 'y'],
+      [ERROR_CODES.pageUnavailable, 'f'],
+    ]);
+  });
+
+  test('a push of an open unique id under another page\'s name brings that page to the top, and loads nothing', async () => {
+    await open();
+    await openCampPage('a');
+    await openCampPage('b');
+    await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'a' });
+    await host.send({ type: REQUEST_TYPES.pop, uniqueId: 'a' });
+    expect(await host.waitForMessages(1)).toEqual([{ type: MODULE_MESSAGE_TYPES.close, pageName: CAMP_PAGE.name, uniqueId: 'a' }]);
+    expect(await host.page.evaluate(() => document.querySelector('.page-layer:last-child')?.getAttribute('data-unique-id'))).toBe('a');
+    expect((await loadedScripts()).filter((file) => file.startsWith('fixture_page-'))).toEqual([]);
+  });
+
+  test('a script that hands over its page without the component the page table takes answers page_unavailable, and shows nothing', async () => {
+    await open();
+    const key = /define\("([^"]+)"/.exec(fixtureScript)?.[1];
+    expect(key).toMatch(/^fixture_page-/);
+    await serveFixtureScript((route) =>
+      route.fulfill({ contentType: 'text/javascript', body: `window.pageModuleScripts.define(${JSON.stringify(key)}, { Other: function () { return null; } });` }),
+    );
+    await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'wrong' });
+    expect((await host.waitForMessages(2))[1]).toMatchObject({ type: MODULE_MESSAGE_TYPES.error, code: ERROR_CODES.pageUnavailable, uniqueId: 'wrong' });
+    expect(await host.page.evaluate(() => document.querySelectorAll('.page-layer[data-unique-id]').length)).toBe(0);
+  });
+
+  test('a page whose stylesheet alone is missing answers page_unavailable, and leaves neither file in the head', async () => {
+    await open();
+    const before = await headElements();
+    await serveFixtureScript((route) => route.fulfill({ contentType: 'text/javascript', body: fixtureScript }));
+    await servePageStylesheets((route) => route.fulfill({ status: 404 }));
+    await host.send({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'unstyled' });
+    expect((await host.waitForMessages(2))[1]).toMatchObject({ code: ERROR_CODES.pageUnavailable, uniqueId: 'unstyled' });
+    expect(await headElements()).toEqual(before);
+  });
+
+  test('pushes against a missing script leave no more than one of its script and stylesheet in the head', async () => {
+    await open();
+    const before = await headElements();
+    const pushes = 150;
+    await sendInOneTask(Array.from({ length: pushes }, (_, index) => ({ type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: `missing-${index}` })));
+    const replies = await host.waitForMessages(1 + pushes);
+    expect(replies.slice(1).every((reply) => 'code' in reply && reply.code === ERROR_CODES.pageUnavailable)).toBe(true);
+    expect(await headElements()).toEqual(before);
+  });
+
+  test(`a script the server never sends fails its push after ${PAGE_LOAD_TIME_LIMIT_MS} ms; the requests behind it are answered then, in order`, async () => {
+    await open();
+    await openCampPage('x');
+    const before = await headElements();
+    await serveFixtureScript(() => undefined);
+    const sentAt = Date.now();
+    await sendInOneTask([
+      { type: REQUEST_TYPES.push, pageName: FIXTURE_ENTRY.name, uniqueId: 'never' },
+      { type: REQUEST_TYPES.pop, uniqueId: 'x' },
+      { type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'z', arguments: CAMP_ARGUMENTS },
+    ]);
+    const replies = await host.waitForMessages(3);
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(PAGE_LOAD_TIME_LIMIT_MS - 100);
+    expect(replies.map((message) => ['code' in message ? message.code : message.type, 'uniqueId' in message ? message.uniqueId : undefined])).toEqual([
+      [ERROR_CODES.pageUnavailable, 'never'],
+      [MODULE_MESSAGE_TYPES.close, 'x'],
+      [MODULE_MESSAGE_TYPES.opened, 'z'],
+    ]);
+    expect(await headElements()).toEqual({ scripts: before.scripts + 1, links: before.links + 1 });
+  }, PAGE_LOAD_TIME_LIMIT_MS + 15_000);
 });

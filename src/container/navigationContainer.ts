@@ -16,6 +16,7 @@ import {
 import type { HostTransport } from './bridge/transport';
 import { LOG_PREFIX } from './logPrefix';
 import {
+  findStack,
   handleRequest,
   startContainer,
   type ContainerState,
@@ -66,7 +67,7 @@ function createUniqueIdMaker(): () => string {
   return () => {
     crypto.getRandomValues(random);
     count += 1;
-    return `page-${count}-${(random[0] ?? 0).toString(16).padStart(8, '0')}`;
+    return `page-${count}-${(random[0] || 0).toString(16).padStart(8, '0')}`;
   };
 }
 
@@ -100,12 +101,12 @@ export class NavigationContainer {
 
   constructor(options: NavigationContainerOptions) {
     this.transport = options.transport;
-    this.logger = options.logger ?? console;
+    this.logger = options.logger || console;
     this.pageLoading = options.pageLoading;
     this.dependencies = {
       routeFactory: (settings, uniqueId) => this.routeFactory?.(settings, uniqueId),
       emptyRoute: emptyPageRoute,
-      makeUniqueId: options.makeUniqueId ?? createUniqueIdMaker(),
+      makeUniqueId: options.makeUniqueId || createUniqueIdMaker(),
       pageNames: options.pageNames,
     };
   }
@@ -250,12 +251,16 @@ export class NavigationContainer {
       pageName: 'pageName' in request ? request.pageName : undefined,
       uniqueId: 'uniqueId' in request ? request.uniqueId : undefined,
     };
-    const loading = request.type === REQUEST_TYPES.push ? this.startLoading(request.pageName) : null;
+    // A push of an open id only brings that stack to the top: its page name is not looked at, so nothing loads.
+    const loading =
+      request.type === REQUEST_TYPES.push && !findStack(state, request.uniqueId)
+        ? this.startLoading(request.pageName)
+        : null;
     if (loading) {
       this.holding = true;
       const failure = errorMessage(
         ERROR_CODES.pageUnavailable,
-        `The code of the page "${identity.pageName ?? ''}" could not be loaded; nothing was opened.`,
+        `The code of the page "${identity.pageName || ''}" could not be loaded; nothing was opened.`,
         identity,
       );
       loading.then(
@@ -268,10 +273,10 @@ export class NavigationContainer {
     return false;
   }
 
-  /** The load of the page's code where it has not run yet (a load that throws counts as failed); null where the page can be made now. */
-  private startLoading(pageName: string): Promise<void> | null {
+  /** The load of the page's code where it has not run yet (a load that throws counts as failed); none where the page can be made now. */
+  private startLoading(pageName: string): Promise<void> | null | undefined {
     try {
-      return this.pageLoading?.(pageName) ?? null;
+      return this.pageLoading?.(pageName);
     } catch (failure) {
       return Promise.reject(failure instanceof Error ? failure : new Error(String(failure)));
     }
@@ -288,17 +293,17 @@ export class NavigationContainer {
     this.handleQueued();
   }
 
-  /** Starts loading each named page; a name the module does not serve, or a page whose code fails to load, gets an error reply. */
+  /**
+   * Starts loading each named page, and holds nothing back meanwhile; a name
+   * the module does not serve gets an error reply. A load that fails is not
+   * answered: that reply would come after those to the requests behind it.
+   * The page's next push tries again and answers for it.
+   */
   private loadAhead(request: LoadRequest): void {
-    const served = this.dependencies.pageNames?.() ?? [];
+    const served = this.dependencies.pageNames?.() || [];
     for (const pageName of request.pageNames) {
-      if (!served.includes(pageName)) {
-        this.send(errorMessage(ERROR_CODES.unknownPage, `No page is named "${pageName}".`, { pageName }));
-        continue;
-      }
-      this.startLoading(pageName)?.catch(() =>
-        this.send(errorMessage(ERROR_CODES.pageUnavailable, `The code of the page "${pageName}" could not be loaded.`, { pageName })),
-      );
+      if (served.includes(pageName)) this.startLoading(pageName)?.catch(() => undefined);
+      else this.send(errorMessage(ERROR_CODES.unknownPage, `No page is named "${pageName}".`, { pageName }));
     }
   }
 
@@ -314,7 +319,7 @@ export class NavigationContainer {
       if (state && !this.outOfService) this.guarded({}, () => this.apply(handleRequest(state, request, this.dependencies)));
     };
     const loads: Promise<void>[] = [];
-    for (const pageName of this.dependencies.pageNames?.() ?? []) {
+    for (const pageName of this.dependencies.pageNames?.() || []) {
       const loading = this.startLoading(pageName);
       if (loading) loads.push(loading.catch(() => undefined));
     }

@@ -68,7 +68,7 @@ export function reportFailures(target: Window, container: NavigationContainer, c
   let shown = container.getState();
   const unsubscribe = container.subscribe(() => {
     const next = container.getState();
-    removedPages.note(shown?.stacks ?? [], next?.stacks ?? []);
+    removedPages.note(shown?.stacks || [], next?.stacks || []);
     shown = next;
   });
   const offer = createRateLimiter<PendingReport>({

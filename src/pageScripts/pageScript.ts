@@ -16,6 +16,14 @@ declare global {
   }
 }
 
+/**
+ * How long a page's script and its stylesheet have to arrive and run, in
+ * milliseconds, from the moment a request waits for them. A load that takes
+ * longer fails that request; it goes on meanwhile, and a later request finds
+ * the page ready if it has arrived by then.
+ */
+export const PAGE_LOAD_TIME_LIMIT_MS = 5_000;
+
 /** Where a page's script and its stylesheet lie, relative to the document. */
 export interface PageScriptFiles {
   readonly script: string;
@@ -38,6 +46,7 @@ function loadElement(target: Document, element: HTMLScriptElement | HTMLLinkElem
 export class PageScript {
   private exports: Readonly<Record<string, unknown>> | null = null;
   private loading: Promise<void> | null = null;
+  private readonly components: string[] = [];
 
   /**
    * @param key the name the script hands its exports over under
@@ -55,17 +64,41 @@ export class PageScript {
     return this.exports !== null;
   }
 
+  /** Notes that the export `name` is a page's component: the script counts as loaded only once it has handed over a component there. */
+  takesComponent(name: string): void {
+    this.components.push(name);
+  }
+
   /**
    * Loads the script and its stylesheet, once; resolves when the script has
-   * run. A load that failed is tried afresh on the next call.
+   * run and handed over its components, rejects when either file fails to
+   * load, a component is missing, or {@link PAGE_LOAD_TIME_LIMIT_MS} have
+   * passed first. A load that failed is tried afresh on the next call, and
+   * leaves nothing in the head; one that ran out of time goes on, and the
+   * next call waits for it afresh.
    */
   load(target: Document = document): Promise<void> {
     if (this.isLoaded) return Promise.resolve();
-    this.loading ??= this.fetch(target).catch((failure: unknown) => {
+    const loading = (this.loading ??= this.fetch(target).catch((failure: unknown) => {
       this.loading = null;
       throw failure;
+    }));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${this.files.script} did not arrive within ${PAGE_LOAD_TIME_LIMIT_MS} ms`)),
+        PAGE_LOAD_TIME_LIMIT_MS,
+      );
+      loading.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (failure: unknown) => {
+          clearTimeout(timer);
+          reject(failure instanceof Error ? failure : new Error(String(failure)));
+        },
+      );
     });
-    return this.loading;
   }
 
   /** The export `name` of the script, once it has run. */
@@ -78,17 +111,27 @@ export class PageScript {
     view[PAGE_SCRIPTS_GLOBAL] ??= { modules: this.shared(), define: definePageExports };
     const script = target.createElement('script');
     script.src = this.files.script;
+    const elements: (HTMLScriptElement | HTMLLinkElement)[] = [script];
     const loads = [loadElement(target, script, this.files.script)];
     if (this.files.style !== null) {
       const link = target.createElement('link');
       link.rel = 'stylesheet';
       link.href = this.files.style;
+      elements.push(link);
       loads.push(loadElement(target, link, this.files.style));
     }
-    await Promise.all(loads);
-    const exports = definedExports.get(this.key);
-    if (!exports) throw new Error(`${this.files.script} ran without handing over the page ${this.key}`);
-    this.exports = exports;
+    try {
+      await Promise.all(loads);
+      const exports = definedExports.get(this.key);
+      if (!exports) throw new Error(`${this.files.script} ran without handing over the page ${this.key}`);
+      const missing = this.components.filter((name) => typeof exports[name] !== 'function');
+      if (missing.length > 0) throw new Error(`${this.files.script} handed over no component ${missing.join(', ')}`);
+      this.exports = exports;
+    } catch (failure) {
+      // The next attempt adds its own elements: a failed one leaves none behind.
+      for (const element of elements) element.remove();
+      throw failure;
+    }
   }
 }
 
@@ -110,6 +153,7 @@ export interface PageScriptComponent<Props> {
  * render earlier all the same, it shows nothing until then.
  */
 export function pageScriptComponent<Props extends object>(script: PageScript, name: string): PageScriptComponent<Props> {
+  script.takesComponent(name);
   class PageScriptExport extends Component<Props> {
     static readonly pageScript = script;
     private mounted = false;

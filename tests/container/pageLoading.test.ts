@@ -108,6 +108,19 @@ describe('a push of a page whose code has not run yet', () => {
     ]);
   });
 
+  test('of a unique id that is open only brings its stack to the top: its page name is not looked at, so nothing loads', () => {
+    const { container, transport, slow } = makeContainer();
+    container.receive(push('a', 'quick'));
+    container.receive(push('b', 'quick'));
+    container.receive(push('a', 'slow'));
+    expect(slow.starts).not.toHaveBeenCalled();
+    expect(replies(transport.sent)).toEqual([
+      ['opened', undefined, 'a'],
+      ['opened', undefined, 'b'],
+    ]);
+    expect(container.getState()?.stacks.map((stack) => stack.uniqueId)).toEqual(['b', 'a']);
+  });
+
   test('a page loading function that throws counts as a failed load', async () => {
     const transport = createMemoryTransport();
     const container = new NavigationContainer({
@@ -149,11 +162,22 @@ describe('a load request', () => {
     expect(transport.sent).toEqual(expected.map((message) => expect.objectContaining(message) as unknown));
   });
 
-  test('tells the host of a page whose code fails to load', async () => {
+  test('of a page whose code fails to load answers nothing after the replies to the requests behind it; the page\'s push tries again and answers', async () => {
     const { container, transport, slow } = makeContainer();
+    container.receive(push('x', 'quick'));
+    transport.sent.length = 0;
     container.receive(JSON.stringify({ type: 'load', pageNames: ['slow'] }));
+    container.receive(JSON.stringify({ type: 'pop', uniqueId: 'x' }));
+    container.receive(JSON.stringify({ type: 'remove', uniqueId: 'y' }));
     await slow.fail();
     await Promise.resolve();
-    expect(transport.sent).toEqual([expect.objectContaining({ type: 'error', code: ERROR_CODES.pageUnavailable, pageName: 'slow' })]);
+    expect(replies(transport.sent)).toEqual([
+      ['close', undefined, 'x'],
+      ['error', ERROR_CODES.unknownUniqueId, 'y'],
+    ]);
+
+    container.receive(push('a', 'slow'));
+    await slow.fail();
+    expect(replies(transport.sent).at(-1)).toEqual(['error', ERROR_CODES.pageUnavailable, 'a']);
   });
 });

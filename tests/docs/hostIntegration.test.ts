@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { FRAGMENT_LENGTH, SHORT_VALUE_LENGTH, VALUE_BUDGET } from '../../src/container/core/withheldValues';
 import { REMOVED_PAGE_HOLD } from '../../src/container/reportFailures';
+import { ROOT_PAGE_NAME } from '../../src/container/core/pageSettings';
+import { PAGE_LOAD_TIME_LIMIT_MS } from '../../src/pageScripts/pageScript';
 import { LOAD_REQUEST_TYPE, decodeRequest } from '../../src/protocol';
 import {
   ERROR_CODES,
@@ -109,6 +111,18 @@ describe('the protocol reference page, beside the protocol module', () => {
     );
     expect(documented).toEqual(LIMITS);
     expect(rows).toHaveLength(Object.keys(LIMITS).length);
+  });
+
+  test('says that a push of the root page\'s name opens an empty page rather than getting unknown_page', () => {
+    expect(guide).toContain(`| \`${ERROR_CODES.unknownPage}\` | a push for a page name the module does not have (\`${ROOT_PAGE_NAME}\` is not one: it opens an empty page) |`);
+    expect(guide).toContain(`The page name \`${ROOT_PAGE_NAME}\` is the module's root page`);
+  });
+
+  test('gives the time limit on a page\'s code as the page-script runtime sets it, wherever it names it', () => {
+    const seconds = PAGE_LOAD_TIME_LIMIT_MS / 1000;
+    expect(guide).toContain(`It waits **${seconds} seconds at most**`);
+    expect(guide).toContain(`had not both arrived within ${seconds} seconds`);
+    expect(guide).toContain(`once that code has arrived or after ${seconds} seconds at most`);
   });
 
   test('lists every report kind once, with the rate limit and the length of reports as the protocol sets them', () => {

@@ -76,8 +76,8 @@ function send(message: ModuleMessage): ContainerEffect<never> {
 
 const CANCEL_TOUCHES: ContainerEffect<never> = { kind: 'cancelTouches' };
 
-/** The stack with `uniqueId`, if one is open. */
-export function findStack<Route extends CoreRoute>(state: ContainerState<Route>, uniqueId: string): PageStack<Route> | undefined {
+/** The stack with `uniqueId`, if one is open; none for no id. */
+export function findStack<Route extends CoreRoute>(state: ContainerState<Route>, uniqueId: string | undefined): PageStack<Route> | undefined {
   return state.stacks.find((stack) => stack.uniqueId === uniqueId);
 }
 
@@ -102,7 +102,7 @@ function unknownIdError(request: PopRequest | RemoveRequest): ContainerEffect<ne
  */
 export function startContainer<Route extends CoreRoute>(dependencies: CoreDependencies<Route>): StateChange<Route> {
   const settings = createPageSettings(ROOT_PAGE_NAME, null);
-  const root = dependencies.routeFactory(settings, ROOT_UNIQUE_ID) ?? dependencies.emptyRoute(settings);
+  const root = dependencies.routeFactory(settings, ROOT_UNIQUE_ID) || dependencies.emptyRoute(settings);
   return { state: { root, stacks: [] }, effects: [send(readyMessage(dependencies.pageNames?.()))] };
 }
 
@@ -111,7 +111,7 @@ function push<Route extends CoreRoute>(
   request: PushRequest,
   dependencies: CoreDependencies<Route>,
 ): StateChange<Route> {
-  const open = request.uniqueId === undefined ? undefined : findStack(state, request.uniqueId);
+  const open = findStack(state, request.uniqueId);
   if (open) {
     const isTop = state.stacks[state.stacks.length - 1] === open;
     const stacks = isTop ? state.stacks : [...state.stacks.filter((stack) => stack !== open), open];
@@ -126,9 +126,9 @@ function push<Route extends CoreRoute>(
     return { state, effects: [CANCEL_TOUCHES, send(error)] };
   }
   const uniqueId = request.uniqueId ?? freshUniqueId(state, dependencies.makeUniqueId);
-  const settings = createPageSettings(request.pageName, request.arguments ?? NO_ARGUMENTS);
+  const settings = createPageSettings(request.pageName, request.arguments || NO_ARGUMENTS);
   const route =
-    dependencies.routeFactory(settings, uniqueId) ??
+    dependencies.routeFactory(settings, uniqueId) ||
     (request.pageName === ROOT_PAGE_NAME ? dependencies.emptyRoute(settings) : null);
   if (!route) {
     // The id the container made names no page, so the reply carries only the host's own.
@@ -169,7 +169,7 @@ export const WARM_UP_UNIQUE_ID = 'warm-up';
  * it serves, without arguments, for the view to run once off-screen.
  */
 function warm<Route extends CoreRoute>(state: ContainerState<Route>, dependencies: CoreDependencies<Route>): StateChange<Route> {
-  const routes = (dependencies.pageNames?.() ?? [])
+  const routes = (dependencies.pageNames?.() || [])
     .map((pageName) => dependencies.routeFactory(createPageSettings(pageName, NO_ARGUMENTS), WARM_UP_UNIQUE_ID))
     .filter((route): route is Route => route !== null && route !== undefined);
   return { state, effects: routes.length > 0 ? [{ kind: 'warmUp', routes }] : [] };

@@ -48,10 +48,10 @@ function lastWith(stacks: readonly PageStack[], uniqueId: string): PageStack | u
  * host may have removed its page.
  */
 function stackOf(failure: Failure, scene: FailureScene): PageStack | undefined {
-  const open = scene.state?.stacks ?? [];
+  const open = scene.state?.stacks || [];
   if (failure.layerUniqueId === null) return undefined;
-  if (failure.layerUniqueId !== undefined) return lastWith(open, failure.layerUniqueId) ?? lastWith(scene.removed, failure.layerUniqueId);
-  return open[open.length - 1] ?? scene.removed[scene.removed.length - 1];
+  if (failure.layerUniqueId !== undefined) return lastWith(open, failure.layerUniqueId) || lastWith(scene.removed, failure.layerUniqueId);
+  return open[open.length - 1] || scene.removed[scene.removed.length - 1];
 }
 
 function isHighSurrogate(code: number): boolean {
@@ -101,7 +101,7 @@ export function reportContent(failure: Failure, scene: FailureScene, dropped: nu
   const stack = stackOf(failure, scene);
   const where = failure.location ? ` (${wellFormed(failure.location)})` : '';
   const room = Math.max(0, REPORT_LIMITS.messageLength - where.length);
-  const pages = [...(scene.state?.stacks ?? []), ...scene.removed].map((open) => open.route.settings.arguments);
+  const pages = [...(scene.state?.stacks || []), ...scene.removed].map((open) => open.route.settings.arguments);
   const text = scene.complete ? withholdValues(bounded(failure.text, room), pages) : null;
   const shown = text ?? (failure.typeName ? `${failure.typeName}: ${WITHHELD}` : WITHHELD);
   return {

@@ -12,7 +12,9 @@
  *   {@link FRAGMENT_LENGTH} letters or digits of one of its words appear in
  *   a row, with as much of the value around them as the text goes on with:
  *   this finds a value an engine cut short (`"Secret Cam"... is not valid
- *   JSON`). Its JSON-escaped form likewise.
+ *   JSON`). Its JSON-escaped form likewise, and its percent-encoded forms
+ *   (a URL's, `encodeURI`'s, `encodeURIComponent`'s): the text and the
+ *   values are matched with each percent-encoded character written out.
  * - Each withheld stretch widens to the whole words it touches, so that no
  *   word is left half shown, and becomes one {@link WITHHELD}. Words of a
  *   value that are shorter than a fragment ("of", "the") are withheld only
@@ -119,7 +121,7 @@ class TextIndex {
   }
 
   private mark(starts: readonly number[] | undefined, length: number): void {
-    for (const start of starts ?? []) this.marks.fill(1, start, start + length);
+    for (const start of starts || []) this.marks.fill(1, start, start + length);
   }
 
   private markForm(form: string): void {
@@ -127,7 +129,7 @@ class TextIndex {
     const lastStart = form.length - FRAGMENT_LENGTH;
     for (let start = 0; start <= lastStart; start += 1) {
       if (this.runStart[form.charCodeAt(start) & CODE_FILTER_MASK] && this.runEnd[form.charCodeAt(start + FRAGMENT_LENGTH - 1) & CODE_FILTER_MASK]) {
-        for (const at of this.runs.get(form.slice(start, start + FRAGMENT_LENGTH)) ?? []) this.markRun(form, start, at);
+        for (const at of this.runs.get(form.slice(start, start + FRAGMENT_LENGTH)) || []) this.markRun(form, start, at);
       }
     }
   }
@@ -181,6 +183,30 @@ class TextIndex {
   }
 }
 
+/**
+ * One character percent-encoded as UTF-8, in any of the forms an engine
+ * writes (they differ only in which characters they encode), or what is left
+ * of one where the text is cut short inside it.
+ */
+const PERCENT_ENCODED = /%[0-7][\da-f]|%[c-f][\da-f](?:%[89ab][\da-f])*|%[\da-f]?$/gi;
+
+/**
+ * `text` with each percent-encoded character written out; one that is no
+ * whole character becomes U+FFFD, a letter of the word it stands in, so that
+ * it goes with the value it was cut from.
+ */
+function percentDecoded(text: string): string {
+  // Most values hold no percent sign: a look for one is far cheaper than the pattern.
+  if (!text.includes('%')) return text;
+  return text.replace(PERCENT_ENCODED, (encoded) => {
+    try {
+      return decodeURIComponent(encoded);
+    } catch {
+      return '\ufffd';
+    }
+  });
+}
+
 /** A number as the host could have written it: `-0` keeps its sign. */
 function numberText(value: number | bigint): string {
   return Object.is(value, -0) ? '-0' : String(value);
@@ -194,7 +220,8 @@ function numberText(value: number | bigint): string {
  * a value is and are left), read without recursion.
  */
 export function withholdValues(text: string, pages: readonly (PageArguments | null)[]): string | null {
-  const index = new TextIndex(text);
+  const decoded = percentDecoded(text);
+  const index = new TextIndex(decoded);
   const pending: (readonly unknown[])[] = [];
   let values = 0;
   let codeUnits = 0;
@@ -209,14 +236,14 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
     if (pageArguments && !queue(pageArguments.size, () => Array.from(pageArguments.values()))) return null;
   }
   while (pending.length > 0) {
-    const items = pending.pop() ?? [];
+    const items = pending.pop() || [];
     for (let position = 0; position < items.length; position += 1) {
       const item = items[position];
       if (typeof item === 'string' || typeof item === 'number' || typeof item === 'bigint') {
         const value = typeof item === 'string' ? item : numberText(item);
         codeUnits += value.length;
         if (codeUnits > VALUE_BUDGET.codeUnits) return null;
-        index.withhold(value);
+        index.withhold(percentDecoded(value));
       } else if (Array.isArray(item)) {
         if (!queue(item.length, () => item)) return null;
       } else if (item instanceof Map || item instanceof JsonObject) {
@@ -228,5 +255,7 @@ export function withholdValues(text: string, pages: readonly (PageArguments | nu
       }
     }
   }
-  return index.result();
+  const result = index.result();
+  // With nothing withheld, the text stays as the engine wrote it.
+  return result === decoded ? text : result;
 }

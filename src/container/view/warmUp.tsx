@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { WARM_UP_UNIQUE_ID } from '../core/containerState';
 import type { NavigationContainer } from '../navigationContainer';
 import type { PageRoute } from '../pageRoute';
@@ -17,27 +17,29 @@ export const WARM_UP_CLASS = 'page-warm-up';
  * nothing is left in the document.
  */
 export function warmUpPages(document: Document, container: NavigationContainer, routes: readonly PageRoute[]): void {
-  const holders = routes.map((route) => {
+  const holders: [HTMLElement, Root][] = [];
+  // Put up first: a page that throws while drawn ends the warm-up there, and its holder goes with the others.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      for (const [holder, root] of holders) {
+        holder.remove();
+        root.unmount();
+      }
+    });
+  });
+  for (const route of routes) {
     const holder = document.createElement('div');
     holder.className = WARM_UP_CLASS;
     holder.setAttribute('aria-hidden', 'true');
     document.body.append(holder);
     const root = createRoot(holder);
+    holders.push([holder, root]);
     root.render(
       <NavigationContainerContext value={container}>
         <PageLayer route={route} uniqueId={WARM_UP_UNIQUE_ID} />
       </NavigationContainerContext>,
     );
-    return { holder, root };
-  });
+  }
   // Reading a size makes the engine compute style and layout now, in this task, rather than in the next frame.
-  for (const { holder } of holders) holder.getBoundingClientRect();
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      for (const { holder, root } of holders) {
-        root.unmount();
-        holder.remove();
-      }
-    });
-  });
+  for (const [holder] of holders) holder.getBoundingClientRect();
 }

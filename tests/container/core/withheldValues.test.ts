@@ -48,6 +48,40 @@ describe('withholding argument values from a text', () => {
     expect(withholdValues(text, [page('{"x":1}'), CAMP])).toBe(withheld);
   });
 
+  const camp = 'Secret Camp 秘密营';
+  test.each([
+    ['by encodeURIComponent', encodeURIComponent(camp)],
+    ['by encodeURI, in lower-case hex', encodeURI(camp).replace(/%[\dA-F]{2}/g, (code) => code.toLowerCase())],
+    ['in a URL\'s fragment, as a WebSocket or history error names it', new URL(`ws://h/x#${camp}`).hash.slice(1)],
+    ['in a URL\'s path', new URL(`http://h/${camp}`).pathname.slice(1)],
+    ['in a URL\'s query', new URL(`http://h/?${camp}`).search.slice(1)],
+  ])('withholds a value percent-encoded %s', (_case, encoded) => {
+    expect(withholdValues(`SyntaxError: The URL contains a fragment identifier ('${encoded}').`, [CAMP])).toBe(
+      "SyntaxError: The URL contains a fragment identifier ('…').",
+    );
+  });
+
+  test.each([
+    ['between two characters', 9],
+    ['inside a character', 4],
+    ['inside an escape', 1],
+  ])('withholds a value percent-encoded and cut short %s', (_case, cut) => {
+    expect(withholdValues(`SyntaxError: The URL contains a fragment identifier ('${encodeURIComponent(camp).slice(0, -cut)}`, [CAMP])).toBe(
+      "SyntaxError: The URL contains a fragment identifier ('…",
+    );
+  });
+
+  test.each([
+    ['a percent-encoded text that holds no value', 'Error: no route to /a%20b%E5%AF%92'],
+    ['percent signs that encode nothing', 'Error: 100% of %zz'],
+  ])('leaves as written %s', (_case, text) => {
+    expect(withholdValues(text, [CAMP])).toBe(text);
+  });
+
+  test('withholds a value the host sent percent-encoded, shown written out', () => {
+    expect(withholdValues('Error: cannot open https://h/秘密营地', [page(`{"1":"https://h/${encodeURIComponent('秘密营地')}"}`)])).toBe('Error: cannot open …');
+  });
+
   test('gives up, for the caller to withhold the text whole, past the values it may read', () => {
     const many = new Map([['1', Array<string>(VALUE_BUDGET.values).fill('v')]]);
     const long = new Map([['1', 'v'.repeat(VALUE_BUDGET.codeUnits + 1)]]);

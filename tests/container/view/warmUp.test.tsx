@@ -13,14 +13,21 @@ function ContainerPage({ name }: { readonly name: string }) {
   return <p className="warm-page">{name}</p>;
 }
 
-const routeFactory: RouteFactory = (settings) =>
-  settings.name === 'one' || settings.name === 'two' ? new PageRoute(settings, () => <ContainerPage name={settings.name ?? ''} />) : null;
+/** A page that throws while it is drawn. */
+function ThrowingPage(): never {
+  throw new Error('the page failed to draw');
+}
 
-function app() {
+const routeFactory: RouteFactory = (settings) => {
+  if (settings.name === 'throws') return new PageRoute(settings, () => <ThrowingPage />);
+  return settings.name === 'one' || settings.name === 'two' ? new PageRoute(settings, () => <ContainerPage name={settings.name ?? ''} />) : null;
+};
+
+function app(pageNames: readonly string[] = ['one', 'two']) {
   const container = new NavigationContainer({
     transport: createMemoryTransport(),
     logger: { warn: vi.fn(), error: vi.fn() },
-    pageNames: () => ['one', 'two'],
+    pageNames: () => pageNames,
   });
   const view = render(
     <NavigationContainerContext value={container}>
@@ -53,6 +60,14 @@ describe('warming up', () => {
     expect(document.querySelectorAll(`.${WARM_UP_CLASS}`)).toHaveLength(0);
     expect(document.querySelectorAll('.warm-page')).toHaveLength(0);
     layout.mockRestore();
+  });
+
+  test('of a page that throws while drawn keeps no holder, that page\'s nor those before it', async () => {
+    const { container } = app(['one', 'throws']);
+    act(() => container.receive('{"type":"warm"}'));
+    await act(afterNextFrame);
+    expect(document.querySelectorAll(`.${WARM_UP_CLASS}`)).toHaveLength(0);
+    expect(document.querySelectorAll('.warm-page')).toHaveLength(0);
   });
 
   test('asked for before the view is up runs once it is', async () => {
