@@ -4,15 +4,7 @@ import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { build } from 'vite';
 import { FLOOR_BUILD_TARGET } from '../engines';
-
-/** The host client's package name: what a web host installs and imports. */
-export const HOST_CLIENT_PACKAGE = 'page-module-host-client';
-
-/** The global that the classic script defines, for a page with no bundler. */
-export const HOST_CLIENT_GLOBAL = 'PageModuleHostClient';
-
-/** The classic script's file inside the package. */
-export const HOST_CLIENT_SCRIPT = 'dist/page-module-host-client.js';
+import { HOST_CLIENT_GLOBAL, HOST_CLIENT_PACKAGE, HOST_CLIENT_SCRIPT } from './names';
 
 /** The host client's public face: everything the package exports comes from this file. */
 const ENTRY = 'src/hostClient/index.ts';
@@ -94,7 +86,7 @@ function writeDeclarations(root: string, folder: string): void {
 
 /** Bundles the client's public face once as an ES module and once as the classic script. */
 async function writeBundles(root: string, folder: string): Promise<void> {
-  const common = { configFile: false as const, root, logLevel: 'error' as const, publicDir: false as const };
+  const common = { configFile: false as const, root, mode: 'production', logLevel: 'error' as const, publicDir: false as const };
   await build({
     ...common,
     build: {

@@ -4,7 +4,8 @@ import { basename, join, resolve } from 'node:path';
 import { buildAndroidArtifacts } from './androidArtifacts';
 import { writeTarGz } from './archive';
 import { checksumLine, writeChecksumFile } from './checksums';
-import { buildHostClientPackage, HOST_CLIENT_PACKAGE, HOST_CLIENT_SCRIPT } from './hostClientPackage';
+import { buildHostClientPackage } from './hostClientPackage';
+import { HOST_CLIENT_PACKAGE, HOST_CLIENT_SCRIPT } from './names';
 import { archiveIosPackage, checkIosPackage } from './iosPackage';
 import { releaseVersion } from './version';
 
@@ -51,9 +52,18 @@ function commitTime(root: string): number {
   return Number(execFileSync('git', ['log', '-1', '--format=%ct'], { cwd: root, encoding: 'utf8' }).trim());
 }
 
+/**
+ * The environment a release builds in: the caller's, without what a test
+ * runner sets (`NODE_ENV`, `VITEST…`), so that the bundle is the one
+ * `npm run build` makes from a shell.
+ */
+function buildEnvironment(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')));
+}
+
 /** Runs a tool of the project's own node_modules/.bin. */
 function runTool(root: string, tool: string, args: string[]): void {
-  execFileSync(resolve(root, 'node_modules', '.bin', tool), args, { cwd: root, stdio: 'inherit' });
+  execFileSync(resolve(root, 'node_modules', '.bin', tool), args, { cwd: root, stdio: 'inherit', env: buildEnvironment() });
 }
 
 /**
@@ -63,7 +73,7 @@ function runTool(root: string, tool: string, args: string[]): void {
  * script, the Android library as a local Maven repository, and the iOS
  * Swift package; each with its SHA-256 beside it and all of them in
  * `SHA256SUMS`. Fails before building anything when the iOS package is
- * missing.
+ * missing, or when `VITE_HOST_ORIGIN` would build the bundle for a web host.
  */
 export async function buildRelease(options: ReleaseOptions): Promise<Release> {
   const root = resolve(options.root);
@@ -71,6 +81,9 @@ export async function buildRelease(options: ReleaseOptions): Promise<Release> {
   const bundleFolder = resolve(options.bundleFolder ?? join(root, 'dist'));
   const iosFolder = resolve(options.iosFolder ?? join(root, 'ios'));
   const version = releaseVersion(root);
+  if (process.env.VITE_HOST_ORIGIN !== undefined) {
+    throw new Error('VITE_HOST_ORIGIN is set: a release\'s bundle is built for hosts at its own origin. Unset it; a web host builds its own bundle (docs/web-hosts.md).');
+  }
   checkIosPackage(iosFolder);
   const mtime = commitTime(root);
   const date = new Date(mtime * 1000).toISOString();
@@ -80,7 +93,7 @@ export async function buildRelease(options: ReleaseOptions): Promise<Release> {
   mkdirSync(work, { recursive: true });
 
   if (options.checkTypes !== false) runTool(root, 'tsc', ['-p', 'tsconfig.json', '--noEmit']);
-  runTool(root, 'vite', ['build', '--outDir', bundleFolder, '--emptyOutDir']);
+  runTool(root, 'vite', ['build', '--mode', 'production', '--outDir', bundleFolder, '--emptyOutDir']);
   writeTarGz(bundleFolder, join(out, names.bundle), 'page-module', mtime);
 
   const hostClient = await buildHostClientPackage(root, work, version);
