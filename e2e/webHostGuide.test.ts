@@ -9,7 +9,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
 import { buildHostClientPackage } from '../tooling/release/hostClientPackage';
+import { HOST_COMPILER_OPTIONS } from '../tooling/release/hostCompilerOptions';
 import { HOST_CLIENT_PACKAGE, HOST_CLIENT_SCRIPT } from '../tooling/release/names';
+import { buildEnvironment } from '../tooling/release/release';
 import { releaseVersion } from '../tooling/release/version';
 
 /**
@@ -43,12 +45,6 @@ function pointedAt(text: string, moduleOrigin: string): string {
   return text.replaceAll(GUIDE_MODULE_ORIGIN, moduleOrigin);
 }
 
-/** The environment of the guide's shell commands: a shell's, without what the test runner sets. */
-function shellEnvironment(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const own = Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST'));
-  return { ...Object.fromEntries(own), ...extra };
-}
-
 const browser = sharedChromium();
 let work: string;
 let project: string;
@@ -78,11 +74,12 @@ beforeAll(async () => {
   site = join(work, 'site');
   pagesOrigin = await serve(site);
 
-  // 1. The module, built for the host page's origin and served from its own; and an origin with no module.
+  // 1. The module, built for the host page's origin and served from its own; and an origin with no module. Into a
+  // folder of its own, so without Vite's lock on the project, which the release test's build of the project holds.
   const moduleFolder = join(work, 'module');
-  execFileSync(resolve(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', moduleFolder, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync(resolve(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', moduleFolder, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: ROOT,
-    env: shellEnvironment({ VITE_HOST_ORIGIN: pagesOrigin }),
+    env: { ...buildEnvironment(), VITE_HOST_ORIGIN: pagesOrigin },
   });
   const moduleOrigin = await serve(moduleFolder);
   const noModuleOrigin = await serve(join(work, 'nothing'));
@@ -139,15 +136,7 @@ async function campPageShown(page: Page): Promise<boolean> {
 
 describe('the web host guide, followed as written', () => {
   test('its code type-checks against the installed package by the package\'s name', () => {
-    const options: ts.CompilerOptions = {
-      strict: true,
-      noEmit: true,
-      target: ts.ScriptTarget.ES2022,
-      module: ts.ModuleKind.ESNext,
-      moduleResolution: ts.ModuleResolutionKind.Bundler,
-      lib: ['lib.es2022.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
-      types: [],
-    };
+    const options: ts.CompilerOptions = { ...HOST_COMPILER_OPTIONS, noEmit: true };
     const program = ts.createProgram([join(project, 'host.ts')], options);
     const problems = ts.getPreEmitDiagnostics(program).map((problem) => ts.flattenDiagnosticMessageText(problem.messageText, '\n'));
     expect(problems).toEqual([]);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
+import { HOST_COMPILER_OPTIONS } from '../../tooling/release/hostCompilerOptions';
 import { HOST_CLIENT_PACKAGE } from '../../tooling/release/names';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -14,13 +15,8 @@ const page = readFileSync(resolve(root, 'docs', 'web-hosts.md'), 'utf8');
 function typeErrors(source: string): string[] {
   const file = resolve(root, 'web-host-sample.ts');
   const options: ts.CompilerOptions = {
-    strict: true,
+    ...HOST_COMPILER_OPTIONS,
     noEmit: true,
-    target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.ESNext,
-    moduleResolution: ts.ModuleResolutionKind.Bundler,
-    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
-    types: [],
     skipLibCheck: true,
     baseUrl: root,
     paths: { [HOST_CLIENT_PACKAGE]: ['./src/hostClient/index.ts'] },

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import ts from 'typescript';
 import { build } from 'vite';
 import { FLOOR_BUILD_TARGET } from '../engines';
+import { HOST_COMPILER_OPTIONS } from './hostCompilerOptions';
 import { HOST_CLIENT_GLOBAL, HOST_CLIENT_PACKAGE, HOST_CLIENT_SCRIPT } from './names';
 
 /** The host client's public face: everything the package exports comes from this file. */
@@ -63,15 +64,10 @@ Released with the module's bundle of the same version: drive a bundle with the c
 /** Writes the type declarations of the client's public face, and of what it imports, under `folder`. */
 function writeDeclarations(root: string, folder: string): void {
   const options: ts.CompilerOptions = {
+    ...HOST_COMPILER_OPTIONS,
     declaration: true,
     emitDeclarationOnly: true,
-    strict: true,
     exactOptionalPropertyTypes: true,
-    target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.ESNext,
-    moduleResolution: ts.ModuleResolutionKind.Bundler,
-    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
-    types: [],
     skipLibCheck: true,
     rootDir: resolve(root, 'src'),
     outDir: folder,
@@ -84,28 +80,23 @@ function writeDeclarations(root: string, folder: string): void {
   }
 }
 
-/** Bundles the client's public face once as an ES module and once as the classic script. */
-async function writeBundles(root: string, folder: string): Promise<void> {
-  const common = { configFile: false as const, root, mode: 'production', logLevel: 'error' as const, publicDir: false as const };
+/** Bundles the client's public face into `folder/dist/` as `file`, in one format. */
+async function writeBundle(root: string, folder: string, file: string, format: 'es' | 'iife'): Promise<void> {
   await build({
-    ...common,
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'error',
+    publicDir: false,
     build: {
       outDir: join(folder, 'dist'),
       emptyOutDir: false,
       target: [...FLOOR_BUILD_TARGET],
-      minify: false,
-      lib: { entry: resolve(root, ENTRY), formats: ['es'], fileName: () => 'index.js' },
-      rollupOptions: { external: [...RUNTIME_DEPENDENCIES] },
-    },
-  });
-  await build({
-    ...common,
-    build: {
-      outDir: join(folder, 'dist'),
-      emptyOutDir: false,
-      target: [...FLOOR_BUILD_TARGET],
-      minify: true,
-      lib: { entry: resolve(root, ENTRY), formats: ['iife'], name: HOST_CLIENT_GLOBAL, fileName: () => 'page-module-host-client.js' },
+      // The ES module goes through the host's own bundler and minifier; the classic script is loaded as it is.
+      minify: format === 'iife',
+      lib: { entry: resolve(root, ENTRY), formats: [format], name: HOST_CLIENT_GLOBAL, fileName: () => file },
+      // The classic script carries its dependency inside; the ES module leaves it to the host's bundler.
+      rollupOptions: { external: format === 'es' ? [...RUNTIME_DEPENDENCIES] : [] },
     },
   });
 }
@@ -123,7 +114,8 @@ export async function buildHostClientPackage(root: string, out: string, version:
   writeFileSync(join(folder, 'package.json'), packageJsonOf(version, dependencyVersions(root)));
   writeFileSync(join(folder, 'README.md'), README(version));
   writeDeclarations(root, join(folder, 'types'));
-  await writeBundles(root, folder);
+  await writeBundle(root, folder, 'index.js', 'es');
+  await writeBundle(root, folder, basename(HOST_CLIENT_SCRIPT), 'iife');
   const packed = execFileSync('npm', ['pack', '--silent', '--pack-destination', out], { cwd: folder, encoding: 'utf8' }).trim().split('\n').pop();
   if (packed !== `${HOST_CLIENT_PACKAGE}-${version}.tgz`) throw new Error(`npm pack made ${JSON.stringify(packed)}, not the package of ${version}.`);
   return { folder, tarball: join(out, packed) };

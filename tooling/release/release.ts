@@ -57,7 +57,7 @@ function commitTime(root: string): number {
  * runner sets (`NODE_ENV`, `VITEST…`), so that the bundle is the one
  * `npm run build` makes from a shell.
  */
-function buildEnvironment(): NodeJS.ProcessEnv {
+export function buildEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')));
 }
 
