@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { ERROR_CODES, MODULE_MESSAGE_TYPES, REPORT_KINDS, REQUEST_TYPES } from '../../src/protocol';
 import { releaseVersion } from '../../tooling/release/version';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -65,5 +66,10 @@ describe('versions and tags in the docs', () => {
     const text = 'Build from tag `v0.1.0`. Install page-module-host-client-9.9.9.tgz, add pagemodule:page-module-host:2.0.0-rc.1, ship version 3.1.4; with androidx.webkit:webkit:1.17.1 and valibot 1.6.0.';
     expect(tagsNamed(text)).toEqual(['v0.1.0']);
     expect(projectVersionsNamed(text)).toEqual(['9.9.9', '2.0.0-rc.1', '3.1.4']);
+  });
+
+  test('the changelog says when each request type, message type, error code and report kind came', () => {
+    const names = [...Object.values(REQUEST_TYPES), ...Object.values(MODULE_MESSAGE_TYPES), ...Object.values(ERROR_CODES), ...Object.values(REPORT_KINDS)];
+    expect(names.filter((name) => !changelog.includes(`\`${name}\``))).toEqual([]);
   });
 });
