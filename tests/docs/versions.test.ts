@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { ERROR_CODES, MODULE_MESSAGE_TYPES, REPORT_KINDS, REQUEST_TYPES } from '../../src/protocol';
+import { ANDROIDX_WEBKIT, kotlinStandardLibrary } from '../../tooling/release/androidArtifacts';
 import { releaseVersion } from '../../tooling/release/version';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -71,5 +72,12 @@ describe('versions and tags in the docs', () => {
   test('the changelog says when each request type, message type, error code and report kind came', () => {
     const names = [...Object.values(REQUEST_TYPES), ...Object.values(MODULE_MESSAGE_TYPES), ...Object.values(ERROR_CODES), ...Object.values(REPORT_KINDS)];
     expect(names.filter((name) => !changelog.includes(`\`${name}\``))).toEqual([]);
+  });
+
+  test('the Android page names the versions of what the glue\'s POM brings', () => {
+    const android = readFileSync(resolve(root, 'docs', 'android.md'), 'utf8');
+    expect(android).toContain(`AndroidX WebKit \`${ANDROIDX_WEBKIT.version}\``);
+    expect(android).toContain(`the Kotlin standard library \`${kotlinStandardLibrary(root).version}\``);
+    expect(android).toContain(`compiled by Kotlin ${kotlinStandardLibrary(root).version}`);
   });
 });

@@ -13,7 +13,7 @@ export const ANDROID_GLUE_ARTIFACT = 'page-module-host-android';
 export const ANDROIDX_WEBKIT: MavenDependency = { groupId: 'androidx.webkit', artifactId: 'webkit', version: '1.17.1' };
 
 /** The Kotlin standard library of the compiler the library is built with (android/tooling/package.json). */
-function kotlinStandardLibrary(root: string): MavenDependency {
+export function kotlinStandardLibrary(root: string): MavenDependency {
   const { dependencies = {} } = JSON.parse(readFileSync(resolve(root, 'android', 'tooling', 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
   };
