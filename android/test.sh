@@ -7,62 +7,28 @@
 #   stand-ins of exactly the Android and androidx classes it calls, so that a
 #   wrong name or type in the glue fails here. The stand-ins are never shipped
 #   and never run.
-# Tools: the Kotlin compiler pinned in tooling/package-lock.json (npm), and
-# Debian's openjdk-17-jdk-headless, junit4 and libandroid-json-java (Android's
-# own org.json), installed through apt as root. A missing tool fails under CI
-# and skips loudly elsewhere.
+# Tools: see build.sh, which finds or installs them and holds the compile steps
+# that android/package.sh builds the shipped artifacts with.
 set -euo pipefail
 cd "$(dirname "$0")"
-. ../scripts/debian-packages.sh
-
-JSON_JAR=/usr/share/java/com.android.json.jar
-JUNIT_JAR=/usr/share/java/junit4.jar
-HAMCREST_JAR=/usr/share/java/hamcrest-core.jar
-DEBIAN_PACKAGES=(openjdk-17-jdk-headless junit4 libandroid-json-java)
-
-missing() {
-  if [ -n "${CI:-}" ]; then
-    echo "android/test.sh: $1" >&2
-    exit 1
-  fi
-  echo "" >&2
-  echo "*** SKIPPED the Android host library's tests: $1 ***" >&2
-  echo "" >&2
-  exit 0
-}
-
-have_debian_tools() {
-  command -v javac >/dev/null 2>&1 && command -v java >/dev/null 2>&1 \
-    && [ -f "$JSON_JAR" ] && [ -f "$JUNIT_JAR" ] && [ -f "$HAMCREST_JAR" ]
-}
-
-if ! have_debian_tools; then
-  install_debian_packages "The Android host library's tests" "${DEBIAN_PACKAGES[@]}" || true
-  have_debian_tools || missing "a JDK, JUnit 4 or Android's org.json is not installed (apt-get install ${DEBIAN_PACKAGES[*]})"
-fi
-
-KOTLIN_HOME=tooling/node_modules/kotlin-compiler
-if [ ! -x "$KOTLIN_HOME/bin/kotlinc-jvm" ] || [ tooling/package-lock.json -nt "$KOTLIN_HOME/package.json" ]; then
-  npm ci --prefix tooling --ignore-scripts --no-audit --no-fund >/dev/null \
-    || missing "the Kotlin compiler could not be installed (npm ci --prefix android/tooling)"
-fi
-KOTLINC="$KOTLIN_HOME/bin/kotlinc-jvm"
-KOTLIN_LIB="$KOTLIN_HOME/lib"
+WHAT="the Android host library's tests"
+. ./build.sh
+find_tools
 
 OUT=out
 rm -rf "$OUT"
 mkdir -p "$OUT/standIns" "$OUT/main" "$OUT/glue"
+VERSION_SOURCE=$(write_version_source "$OUT/generated")
 
 started=$(date +%s)
 # The stand-ins first (javac is quick); then the library with its tests, and
 # the library with the glue, side by side, so that no compiled stand-in is
 # ever on the library's or the tests' class path.
-javac -nowarn -XDsuppressNotes -d "$OUT/standIns" $(find compileOnlyStandIns -name '*.java')
-KOTLIN_FLAGS=(-jvm-target 17 -Werror)
-"$KOTLINC" "${KOTLIN_FLAGS[@]}" -cp "$JSON_JAR:$JUNIT_JAR:$KOTLIN_LIB/kotlin-test.jar:$KOTLIN_LIB/kotlin-test-junit.jar" \
-  -d "$OUT/main" $(find library tests -name '*.kt') &
+compile_stand_ins "$OUT/standIns"
+kotlin_compile pagemodule-host-tests "$JSON_JAR:$JUNIT_JAR:$KOTLIN_LIB/kotlin-test.jar:$KOTLIN_LIB/kotlin-test-junit.jar" "$OUT/main" \
+  "$VERSION_SOURCE" $(find library tests -name '*.kt') &
 main_build=$!
-"$KOTLINC" "${KOTLIN_FLAGS[@]}" -cp "$JSON_JAR:$OUT/standIns" -d "$OUT/glue" $(find library glue -name '*.kt') &
+kotlin_compile pagemodule-host-android "$JSON_JAR:$OUT/standIns" "$OUT/glue" "$VERSION_SOURCE" $(find library glue -name '*.kt') &
 glue_build=$!
 status=0
 wait "$main_build" || status=$?

@@ -2,24 +2,24 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
+import { HOST_COMPILER_OPTIONS } from '../../tooling/release/hostCompilerOptions';
+import { HOST_CLIENT_PACKAGE } from '../../tooling/release/names';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const page = readFileSync(resolve(root, 'docs', 'web-hosts.md'), 'utf8');
 
-/** Type-checks `source` as a module at the repository's root, with `page-module/…` naming the repository, as the sample's host project would. */
+/**
+ * Type-checks `source` as a module at the repository's root, with the package name `page-module-host-client` naming the client's
+ * public face, whose declarations the package is built from (the browser test of the guide checks the built package itself).
+ */
 function typeErrors(source: string): string[] {
   const file = resolve(root, 'web-host-sample.ts');
   const options: ts.CompilerOptions = {
-    strict: true,
+    ...HOST_COMPILER_OPTIONS,
     noEmit: true,
-    target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.ESNext,
-    moduleResolution: ts.ModuleResolutionKind.Bundler,
-    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
-    types: [],
     skipLibCheck: true,
     baseUrl: root,
-    paths: { 'page-module/*': ['./*'] },
+    paths: { [HOST_CLIENT_PACKAGE]: ['./src/hostClient/index.ts'] },
   };
   const host = ts.createCompilerHost(options);
   const readFile = host.readFile.bind(host);
