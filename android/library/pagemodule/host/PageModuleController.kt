@@ -19,7 +19,11 @@ import pagemodule.host.RequestResult.Outcome
  *   death within [Options.deathWindowMillis] gives up instead.
  * - Back ([pop]) always closes the page: through the module's `close` when
  *   it can answer, else at once, and after [Options.closeAfterMillis] when
- *   the module does not answer.
+ *   the module does not answer. [handlesBack] says when back needs the
+ *   controller at all ([PageModuleListener.onBackChanged] when that changes).
+ * - A reply is acted on only for the request it answers, sent to the
+ *   document that is there now: nothing before `ready`, and nothing of a
+ *   page that has closed since, even when a new page has its id.
  * - No `ready` within [Options.readyTimeoutMillis] of a load gives up: every
  *   page shows the host's own screen.
  * - A `ready` that says the module takes `warm`, with no page to push, is
@@ -72,14 +76,17 @@ class PageModuleController(
 
     private class Page(val uniqueId: String, val pageName: String, val argumentsJson: String?) {
         var status = Status.OPENING
+
+        /** The document there now has been sent its push. */
         var sent = false
+        var removeSent = false
         var closeTimer: Cancellable? = null
     }
 
     private enum class Kind { PUSH, POP }
 
-    /** A request that the module will answer with a message, or that waits for `ready`. */
-    private class Awaited(val kind: Kind, val uniqueId: String, val success: Outcome, val onResult: (RequestResult) -> Unit)
+    /** A request of the host still to end: a push until the module answers it, a pop until its page closes. */
+    private class Awaited(val kind: Kind, val page: Page, val success: Outcome, val onResult: (RequestResult) -> Unit)
 
     /** The record, bottom first, as the module stacks it. */
     private val record = LinkedHashMap<String, Page>()
@@ -87,6 +94,10 @@ class PageModuleController(
     /** Host pages that show the host's own screen: back closes them at once. */
     private val ownScreen = HashSet<String>()
     private val awaited = ArrayList<Awaited>()
+    private val sentRequests = SentRequests<Page>()
+
+    /** The pages last told that back needs the controller ([PageModuleListener.onBackChanged]). */
+    private val backTold = HashSet<String>()
     private var started = false
     private var ready = false
     private var servedPages: List<String>? = null
@@ -97,8 +108,8 @@ class PageModuleController(
     private var lastDeath: Long? = null
 
     private val portListener = object : ModulePort.Listener {
-        override fun onModuleMessage(json: String) = receive(json)
-        override fun onWebProcessGone(crashed: Boolean) = webProcessGone(crashed)
+        override fun onModuleMessage(json: String) = thenTellBack { receive(json) }
+        override fun onWebProcessGone(crashed: Boolean) = thenTellBack { webProcessGone(crashed) }
     }
 
     /** The record, bottom first: the pages the module shows or is to show. */
@@ -110,6 +121,15 @@ class PageModuleController(
 
     /** Why the module was given up on, or `null` while it was not. */
     val unavailability: String? get() = givenUp?.second
+
+    /**
+     * Whether back on the host page [uniqueId] needs [pop]: only while the
+     * module shows or is opening the page and can answer. Otherwise [pop]
+     * would only close the page at once, which the system's own back (and
+     * [remove] when the host page goes) does as well, with its predictive
+     * animation: keep the host's back callback enabled only while this holds.
+     */
+    fun handlesBack(uniqueId: String): Boolean = ready && record.containsKey(uniqueId)
 
     /** Listens to the port and loads the module. Call once, before or after the first [push]. */
     fun start() {
@@ -123,41 +143,50 @@ class PageModuleController(
     fun stop() {
         port.setListener(null)
         readyTimer?.cancel()
-        record.values.forEach { it.closeTimer?.cancel() }
+        readyTimer = null
+        record.values.forEach { page ->
+            page.closeTimer?.cancel()
+            page.closeTimer = null
+        }
     }
 
     /**
      * Opens the module page [uniqueId] on top, or brings it back to the top
-     * when it is open. [arguments] are copied now: later changes to the
-     * object do not reach the record.
+     * when it is open. [arguments] are copied now, as JSON text: later
+     * changes to the object do not reach the record. Numbers go as they are:
+     * a [JsonNumber] exactly as written, any other number in its shortest
+     * form.
      */
-    fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) {
+    fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         givenUp?.let { (reason, problem) ->
             ownScreen.add(uniqueId)
             listener.onOwnScreen(uniqueId, problem)
-            return onResult(RequestResult.Failed(reason, problem))
+            return@thenTellBack onResult(RequestResult.Failed(reason, problem))
         }
         val refusal = ModuleProtocol.pushProblem(pageName, uniqueId, arguments) ?: servedProblem(pageName)
-        if (refusal != null) return refuse(uniqueId, refusal, onResult)
-        val argumentsJson = arguments?.toString()
+        if (refusal != null) return@thenTellBack refuse(uniqueId, refusal, onResult)
+        val argumentsJson = try {
+            arguments?.let(ModuleJson::write)
+        } catch (notJson: IllegalArgumentException) {
+            return@thenTellBack refuse(uniqueId, "the arguments are no JSON: ${notJson.message}", onResult)
+        }
         val json = ModuleProtocol.pushJson(pageName, uniqueId, argumentsJson)
         if (json.length > ModuleProtocol.MAX_MESSAGE_LENGTH) {
-            return refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${ModuleProtocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
+            return@thenTellBack refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${ModuleProtocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
         }
         ownScreen.remove(uniqueId)
         val existing = record.remove(uniqueId)
         val page = existing ?: Page(uniqueId, pageName, argumentsJson)
         record[uniqueId] = page // now on top, where the push puts it in the module
         val success = if (existing == null) Outcome.OPENED else Outcome.SHOWN
-        if (!ready) return awaited.add(Awaited(Kind.PUSH, uniqueId, success, onResult)).let {}
+        if (!ready) return@thenTellBack awaited.add(Awaited(Kind.PUSH, page, success, onResult)).let {}
         if (page.status == Status.OPEN) {
             port.send(json) // brings it to the top; the module sends no reply
-            return onResult(RequestResult.Done(Outcome.SHOWN, uniqueId))
+            return@thenTellBack onResult(RequestResult.Done(Outcome.SHOWN, uniqueId))
         }
         // A page whose push is not yet answered gets no reply of its own to this one: it settles with the first.
-        awaited.add(Awaited(Kind.PUSH, uniqueId, success, onResult))
-        page.sent = true
-        port.send(json)
+        awaited.add(Awaited(Kind.PUSH, page, success, onResult))
+        send(page, SentRequests.Kind.PUSH, json)
     }
 
     /**
@@ -166,15 +195,15 @@ class PageModuleController(
      * after [Options.closeAfterMillis] without one; before `ready`, once the
      * module is given up on, or for a page showing the host's own screen, at once.
      */
-    fun pop(uniqueId: String, onResult: (RequestResult) -> Unit = {}) {
+    fun pop(uniqueId: String, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         val page = record[uniqueId]
-        if (!ready || page == null) return close(uniqueId, onResult)
-        awaited.add(Awaited(Kind.POP, uniqueId, Outcome.CLOSED, onResult))
-        if (page.closeTimer != null) return
-        port.send(ModuleProtocol.popJson(uniqueId))
+        if (!ready || page == null) return@thenTellBack close(uniqueId, onResult)
+        awaited.add(Awaited(Kind.POP, page, Outcome.CLOSED, onResult))
+        if (page.closeTimer != null) return@thenTellBack
+        send(page, SentRequests.Kind.POP, ModuleProtocol.popJson(uniqueId))
         page.closeTimer = scheduler.schedule(options.closeAfterMillis) {
             page.closeTimer = null
-            if (record[uniqueId] === page) close(uniqueId)
+            thenTellBack { if (record[uniqueId] === page) close(uniqueId) }
         }
     }
 
@@ -183,17 +212,30 @@ class PageModuleController(
      * record and tells the module, where the module has or will have it.
      * Calling it again, or for a page the controller closed, does nothing more.
      */
-    fun remove(uniqueId: String, onResult: (RequestResult) -> Unit = {}) {
+    fun remove(uniqueId: String, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         ownScreen.remove(uniqueId)
         val page = record.remove(uniqueId)
         if (page != null) {
             page.closeTimer?.cancel()
-            if (ready && page.sent) port.send(ModuleProtocol.removeJson(uniqueId))
-            if (!page.sent) settleAll(uniqueId, RequestResult.Done(Outcome.REMOVED, uniqueId))
+            sendRemove(page)
+            if (!page.sent) settle(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
+            // A back under way ends here: the page is closed, and a late close for it is no longer awaited.
+            settle(page, Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
         }
-        // A back under way ends here: the page is closed, and a late close for it is no longer awaited.
-        settle(uniqueId, Kind.POP) { RequestResult.Done(Outcome.CLOSED, uniqueId) }
         onResult(RequestResult.Done(Outcome.REMOVED, uniqueId))
+    }
+
+    private fun send(page: Page, kind: SentRequests.Kind, json: String) {
+        if (kind == SentRequests.Kind.PUSH) page.sent = true
+        sentRequests.add(kind, page.uniqueId, page)
+        port.send(json)
+    }
+
+    /** Sends `remove` for a page that has left the record, where the document there now has it. */
+    private fun sendRemove(page: Page) {
+        if (!ready || !page.sent || page.removeSent) return
+        page.removeSent = true
+        send(page, SentRequests.Kind.REMOVE, ModuleProtocol.removeJson(page.uniqueId))
     }
 
     private fun servedProblem(pageName: String): String? {
@@ -214,10 +256,12 @@ class PageModuleController(
     private fun close(uniqueId: String, onResult: ((RequestResult) -> Unit)? = null) {
         val page = record.remove(uniqueId)
         ownScreen.remove(uniqueId)
-        page?.closeTimer?.cancel()
-        if (page != null && ready && page.sent) port.send(ModuleProtocol.removeJson(uniqueId))
-        settle(uniqueId, Kind.POP) { RequestResult.Done(Outcome.CLOSED, uniqueId) }
-        if (page != null && !page.sent) settleAll(uniqueId, RequestResult.Done(Outcome.REMOVED, uniqueId))
+        if (page != null) {
+            page.closeTimer?.cancel()
+            sendRemove(page)
+            settle(page, Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+            if (!page.sent) settle(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
+        }
         onResult?.invoke(RequestResult.Done(Outcome.CLOSED, uniqueId))
         listener.onClose(uniqueId)
     }
@@ -227,34 +271,40 @@ class PageModuleController(
         readyTimer?.cancel()
         readyTimer = scheduler.schedule(options.readyTimeoutMillis) {
             readyTimer = null
-            if (!ready) giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module did not say ready within ${options.readyTimeoutMillis} ms")
+            thenTellBack {
+                if (!ready) giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module did not say ready within ${options.readyTimeoutMillis} ms")
+            }
         }
         port.load()
     }
 
     private fun receive(json: String) {
-        val message = ModuleProtocol.parseObject(json) ?: return ignored("a message that is no JSON object")
-        when (message.optString("type")) {
+        val message = ModuleProtocol.parseObject(json)
+            ?: return ignored("a message that is no JSON object, or nests deeper than ${ModuleProtocol.MAX_MODULE_MESSAGE_DEPTH} levels")
+        when (val type = message["type"]) {
             "ready" -> onReady(message)
-            "opened" -> onOpened(message.optString("uniqueId"))
-            "close" -> onCloseRequest(message.optString("uniqueId"))
+            "opened" -> if (ready) onOpened(message) else ignored("an opened before ready: no document can have sent it")
+            "close" -> if (ready) onCloseRequest(message) else ignored("a close before ready: no document can have sent it")
             "error" -> onError(message)
             "report" -> listener.onReport(
                 ModuleReport(
-                    kind = message.optString("kind"),
-                    message = message.optString("message"),
-                    pageName = message.opt("pageName") as? String,
-                    uniqueId = message.opt("uniqueId") as? String,
-                    dropped = (message.opt("dropped") as? Number)?.toLong(),
+                    kind = text(message["kind"]),
+                    message = text(message["message"]),
+                    pageName = message["pageName"] as? String,
+                    uniqueId = message["uniqueId"] as? String,
+                    dropped = (message["dropped"] as? JsonNumber)?.toDouble()?.toLong(),
                 ),
             )
-            else -> Unit // a message type of a newer module
+            else -> if (type !is String) ignored("a message without a type") // else a message type of a newer module
         }
     }
 
+    /** A field meant to be a string, as text: a string as it is, anything else as its JSON text, nothing as "". */
+    private fun text(value: Any?): String = value as? String ?: if (value == null) "" else ModuleJson.write(value)
+
     private fun ignored(what: String) = listener.onProblem(HostProblem(HostProblem.Kind.IGNORED_MESSAGE, "ignored $what"))
 
-    private fun onReady(message: JSONObject) {
+    private fun onReady(message: Map<String, Any?>) {
         if (givenUp != null) return ignored("a ready after the module was given up on")
         if (ready) forgetDocument() // loaded afresh unannounced: its stacks are empty too
         ModuleProtocol.handshakeProblem(message)?.let {
@@ -272,17 +322,16 @@ class PageModuleController(
             val refusal = servedProblem(page.pageName)
             if (refusal != null) {
                 record.remove(page.uniqueId)
-                settleAll(page.uniqueId, RequestResult.Failed(FailureReason.REFUSED, refusal))
+                settle(page, null, RequestResult.Failed(FailureReason.REFUSED, refusal))
                 ownScreen.add(page.uniqueId)
                 listener.onOwnScreen(page.uniqueId, refusal)
                 continue
             }
-            if (awaited.none { it.kind == Kind.PUSH && it.uniqueId == page.uniqueId }) {
-                awaited.add(Awaited(Kind.PUSH, page.uniqueId, Outcome.OPENED) {})
+            if (awaited.none { it.kind == Kind.PUSH && it.page === page }) {
+                awaited.add(Awaited(Kind.PUSH, page, Outcome.OPENED) {})
             }
             page.status = Status.OPENING
-            page.sent = true
-            port.send(ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
+            send(page, SentRequests.Kind.PUSH, ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
         }
     }
 
@@ -294,52 +343,73 @@ class PageModuleController(
         }
     }
 
-    private fun onOpened(uniqueId: String) {
-        val page = record[uniqueId]
-        val pushes = awaited.filter { it.kind == Kind.PUSH && it.uniqueId == uniqueId }
-        if (pushes.isEmpty()) {
-            if (page == null && ready) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
+    private fun onOpened(message: Map<String, Any?>) {
+        val uniqueId = message["uniqueId"] as? String ?: return ignored("an opened without a unique id")
+        val page = sentRequests.answer(uniqueId, setOf(SentRequests.Kind.PUSH))?.page
+        if (page == null) {
+            if (record[uniqueId] == null) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
             return ignored("an opened for \"$uniqueId\" that no push awaits")
         }
-        if (page != null) page.status = Status.OPEN
-        // Later pushes of the same id only bring the page to the top, and get no reply of their own.
+        if (record[uniqueId] === page) {
+            page.status = Status.OPEN
+        } else if (!page.removeSent) {
+            // Its page left the record with no remove to follow (a failed push tried again): the module is to drop it.
+            page.sent = true
+            page.removeSent = true
+            port.send(ModuleProtocol.removeJson(uniqueId))
+        }
+        // Later pushes of the same page only bring it to the top, and get no reply of their own.
+        val pushes = awaited.filter { it.kind == Kind.PUSH && it.page === page }
         awaited.removeAll(pushes)
         pushes.forEachIndexed { index, push ->
             push.onResult(RequestResult.Done(if (index == 0) push.success else Outcome.SHOWN, uniqueId))
         }
     }
 
-    private fun onCloseRequest(uniqueId: String) {
-        if (record[uniqueId] == null && awaited.none { it.kind == Kind.POP && it.uniqueId == uniqueId }) {
-            return ignored("a close for \"$uniqueId\", which is no open page")
-        }
+    private fun onCloseRequest(message: Map<String, Any?>) {
+        val uniqueId = message["uniqueId"] as? String ?: return ignored("a close without a unique id")
+        val page = sentRequests.answer(uniqueId, setOf(SentRequests.Kind.POP))?.page
+            ?: return ignored("a close for \"$uniqueId\", which no pop awaits")
+        if (record[uniqueId] !== page) return ignored("a close for \"$uniqueId\" answering a pop of a page that has closed since")
         close(uniqueId)
     }
 
-    private fun onError(message: JSONObject) {
-        val code = message.optString("code")
-        val error = ModuleError(code, message.optString("message"), message.opt("pageName") as? String, message.opt("uniqueId") as? String)
-        listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
+    private fun onError(message: Map<String, Any?>) {
+        val code = text(message["code"])
+        val error = ModuleError(code, text(message["message"]), message["pageName"] as? String, message["uniqueId"] as? String)
         if (code == "entry_unavailable") {
+            listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
             return giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module cannot be reached: ${error.message}")
         }
+        if (!ready) return ignored("an error ($code) before ready: no document can have sent it")
+        listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
         val uniqueId = error.uniqueId ?: return
-        val first = awaited.firstOrNull { it.uniqueId == uniqueId } ?: return
-        awaited.remove(first)
-        if (first.kind == Kind.POP) {
-            // Back closes the page all the same. The module has no such page after unknown_unique_id, so no remove
-            // goes; after any other error it still has the stack, and the remove takes it away.
-            if (code == "unknown_unique_id") record[uniqueId]?.sent = false
-            first.onResult(RequestResult.Done(Outcome.CLOSED, uniqueId))
-            return close(uniqueId)
-        }
-        first.onResult(RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
-        val page = record[uniqueId]
-        if (page != null && page.status == Status.OPENING) {
-            record.remove(uniqueId)
-            page.closeTimer?.cancel()
-            ownScreen.add(uniqueId)
-            listener.onOwnScreen(uniqueId, "$code: ${error.message}")
+        val answered = sentRequests.answer(uniqueId, sentRequests.kindsFor(code)) ?: return
+        val page = answered.page
+        val current = record[uniqueId] === page
+        when (answered.kind) {
+            SentRequests.Kind.REMOVE -> Unit
+            SentRequests.Kind.POP -> if (current) {
+                // Back closes the page all the same. The module has no such page after unknown_unique_id, so no remove
+                // goes; after any other error it still has the stack, and the remove takes it away.
+                if (code == "unknown_unique_id") page.sent = false
+                close(uniqueId)
+            }
+            SentRequests.Kind.PUSH -> {
+                settle(page, Kind.PUSH, RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
+                if (!current || page.status != Status.OPENING) return
+                record.remove(uniqueId)
+                page.closeTimer?.cancel()
+                page.sent = false
+                if (awaited.any { it.kind == Kind.POP && it.page === page }) {
+                    // Back was pressed on it meanwhile: it closes, as back always does.
+                    settle(page, Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+                    listener.onClose(uniqueId)
+                } else {
+                    ownScreen.add(uniqueId)
+                    listener.onOwnScreen(uniqueId, "$code: ${error.message}")
+                }
+            }
         }
     }
 
@@ -359,29 +429,37 @@ class PageModuleController(
     /**
      * The module's document is gone and every stack with it: the pages of
      * the record wait for the next `ready`; a back under way closes its page
-     * now, since nobody can answer it; and a request for a page that left
-     * the record will get no answer, so it ends here.
+     * now, since nobody can answer it; a request for a page that left the
+     * record will get no answer, so it ends here; and nothing sent to the
+     * old document is answered any more.
      */
     private fun forgetDocument() {
         ready = false
+        sentRequests.clear()
         for (page in record.values) {
             page.status = Status.OPENING
             page.sent = false
+            page.removeSent = false
         }
-        awaited.filter { it.kind == Kind.POP }.map { it.uniqueId }.distinct().forEach { close(it) }
-        val orphans = awaited.filter { it.uniqueId !in record }
+        awaited.filter { it.kind == Kind.POP }.map { it.page }.distinct().forEach { page ->
+            if (record[page.uniqueId] === page) close(page.uniqueId)
+        }
+        val orphans = awaited.filter { record[it.page.uniqueId] !== it.page }
         awaited.removeAll(orphans)
-        orphans.forEach { it.onResult(RequestResult.Done(Outcome.REMOVED, it.uniqueId)) }
+        orphans.forEach { it.onResult(RequestResult.Done(Outcome.REMOVED, it.page.uniqueId)) }
     }
 
     /** Gives up on the module: every page shows the host's own screen, every request ends, and back closes at once. */
     private fun giveUp(reason: FailureReason, kind: HostProblem.Kind, problem: String) {
         givenUp = reason to problem
         ready = false
+        sentRequests.clear()
         readyTimer?.cancel()
         readyTimer = null
         listener.onProblem(HostProblem(kind, problem))
-        awaited.filter { it.kind == Kind.POP }.map { it.uniqueId }.distinct().forEach { close(it) }
+        awaited.filter { it.kind == Kind.POP }.map { it.page }.distinct().forEach { page ->
+            if (record[page.uniqueId] === page) close(page.uniqueId)
+        }
         val ended = awaited.toList()
         awaited.clear()
         ended.forEach { it.onResult(RequestResult.Failed(reason, problem)) }
@@ -394,15 +472,23 @@ class PageModuleController(
         }
     }
 
-    private fun settle(uniqueId: String, kind: Kind, result: () -> RequestResult) {
-        val matching = awaited.filter { it.uniqueId == uniqueId && it.kind == kind }
-        awaited.removeAll(matching)
-        matching.forEach { it.onResult(result()) }
-    }
-
-    private fun settleAll(uniqueId: String, result: RequestResult) {
-        val matching = awaited.filter { it.uniqueId == uniqueId }
+    /** Ends the requests of [page] of [kind] (of either kind for `null`) with [result]. */
+    private fun settle(page: Page, kind: Kind?, result: RequestResult) {
+        val matching = awaited.filter { it.page === page && (kind == null || it.kind == kind) }
         awaited.removeAll(matching)
         matching.forEach { it.onResult(result) }
+    }
+
+    /** Runs [change], then tells the listener of every page for which [handlesBack] changed. */
+    private inline fun <T> thenTellBack(change: () -> T): T {
+        val result = change()
+        val now = record.keys.filter(::handlesBack).toSet()
+        for (uniqueId in backTold.toList()) {
+            if (uniqueId !in now && backTold.remove(uniqueId)) listener.onBackChanged(uniqueId, false)
+        }
+        for (uniqueId in now) {
+            if (backTold.add(uniqueId)) listener.onBackChanged(uniqueId, true)
+        }
+        return result
     }
 }

@@ -163,7 +163,7 @@ class PageModuleControllerTest {
         port.deliver("""{"type":"ready","protocolVersion":7,"minHostVersion":1.0}""")
         assertTrue(controller.isReady)
         assertNull(controller.unavailability)
-        assertNull(ModuleProtocol.handshakeProblem(JSONObject()))
+        assertNull(ModuleProtocol.handshakeProblem(emptyMap()))
     }
 
     @Test

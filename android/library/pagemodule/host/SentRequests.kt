@@ -1,0 +1,51 @@
+package pagemodule.host
+
+/**
+ * The requests sent to the module's document that may still get a reply,
+ * oldest first, each with the page (the host's record entry) it was about.
+ * The module handles requests in order and answers each before the next,
+ * so a reply about an id answers the oldest request for that id that can
+ * have that reply; the ones for that id sent before it got none (a remove
+ * that worked, a push that only brought a page to the top). Matching by
+ * request and not by id alone keeps a late reply for a page that is gone
+ * from acting on a newer page with the same id.
+ */
+internal class SentRequests<P : Any> {
+    /** What was sent. */
+    enum class Kind { PUSH, POP, REMOVE }
+
+    /** One request sent: its kind, its id and its page. */
+    class Sent<P>(val kind: Kind, val uniqueId: String, val page: P)
+
+    private val sent = ArrayList<Sent<P>>()
+
+    /** Notes a request just sent. */
+    fun add(kind: Kind, uniqueId: String, page: P) {
+        sent.add(Sent(kind, uniqueId, page))
+    }
+
+    /** The document is gone: nothing sent to it will be answered. */
+    fun clear() = sent.clear()
+
+    /**
+     * The request that a reply about [uniqueId] answers: the oldest one for
+     * that id of one of [kinds], or `null` when none was sent. It is taken
+     * off, with the requests for that id sent before it, and any remove sent
+     * before it, which has had its answer if it had one.
+     */
+    fun answer(uniqueId: String, kinds: Set<Kind>): Sent<P>? {
+        val index = sent.indexOfFirst { it.uniqueId == uniqueId && it.kind in kinds }
+        if (index < 0) return null
+        val answered = sent[index]
+        val earlier = sent.subList(0, index + 1)
+        earlier.removeAll { it.uniqueId == uniqueId || it.kind == Kind.REMOVE }
+        return answered
+    }
+
+    /** The kinds of request an `error` with [code] can answer. */
+    fun kindsFor(code: String): Set<Kind> = when (code) {
+        "unknown_unique_id" -> setOf(Kind.POP, Kind.REMOVE)
+        "unknown_page", "too_many_stacks", "page_unavailable" -> setOf(Kind.PUSH)
+        else -> Kind.values().toSet()
+    }
+}
