@@ -350,19 +350,25 @@ class PageModuleController(
             if (record[uniqueId] == null) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
             return ignored("an opened for \"$uniqueId\" that no push awaits")
         }
-        if (record[uniqueId] === page) {
-            page.status = Status.OPEN
-        } else if (!page.removeSent) {
-            // Its page left the record with no remove to follow (a failed push tried again): the module is to drop it.
-            page.sent = true
-            page.removeSent = true
-            port.send(ModuleProtocol.removeJson(uniqueId))
+        // The stack is open now: the pushes of its id sent after this one, up to a remove of it, found it open and get no reply.
+        val (later, removeFollows) = sentRequests.openedStack(uniqueId)
+        for (shown in (listOf(page) + later).distinct()) {
+            if (record[uniqueId] === shown) shown.status = Status.OPEN
+            endPushes(shown)
         }
-        // Later pushes of the same page only bring it to the top, and get no reply of their own.
+        if (!removeFollows && record[uniqueId] == null) {
+            // A stack no page of the record has: a push of a page that has gone, its earlier failure tried again.
+            page.removeSent = true
+            send(page, SentRequests.Kind.REMOVE, ModuleProtocol.removeJson(uniqueId))
+        }
+    }
+
+    /** Ends the pushes of [page], which the module shows: the first as it asked, the later ones as having brought it to the top. */
+    private fun endPushes(page: Page) {
         val pushes = awaited.filter { it.kind == Kind.PUSH && it.page === page }
         awaited.removeAll(pushes)
         pushes.forEachIndexed { index, push ->
-            push.onResult(RequestResult.Done(if (index == 0) push.success else Outcome.SHOWN, uniqueId))
+            push.onResult(RequestResult.Done(if (index == 0) push.success else Outcome.SHOWN, page.uniqueId))
         }
     }
 

@@ -42,6 +42,27 @@ internal class SentRequests<P : Any> {
         return answered
     }
 
+    /**
+     * The module has opened the stack [uniqueId] in answer to a push: the
+     * pushes of that id sent after it, up to a remove of the id, found the
+     * stack open and get no reply. Takes them off, and gives their pages,
+     * oldest first, and whether a remove of the id follows.
+     */
+    fun openedStack(uniqueId: String): Pair<List<P>, Boolean> {
+        val pages = ArrayList<P>()
+        val entries = sent.iterator()
+        while (entries.hasNext()) {
+            val entry = entries.next()
+            if (entry.uniqueId != uniqueId) continue
+            if (entry.kind == Kind.REMOVE) return pages to true
+            if (entry.kind == Kind.PUSH) {
+                pages.add(entry.page)
+                entries.remove()
+            }
+        }
+        return pages to false
+    }
+
     /** The kinds of request an `error` with [code] can answer. */
     fun kindsFor(code: String): Set<Kind> = when (code) {
         "unknown_unique_id" -> setOf(Kind.POP, Kind.REMOVE)
