@@ -16,11 +16,15 @@ class JsonTest {
             .put("written", JSONArray().apply { listOf("20270118.50", "1.0", "-0", "12345678901234567890", "0.0000005", "1E3", "1e400").forEach { put(JsonNumber(it)) } })
             .put("doubles", JSONArray().put(0.0000005).put(1e21).put(-0.0).put(123456789012.0).put(1.5e-7))
             .put("integers", JSONArray().put(7).put(Long.MAX_VALUE))
-        assertEquals(
-            """{"3":20270125.5,"written":[20270118.50,1.0,-0,12345678901234567890,0.0000005,1E3,1e400],""" +
-                """"doubles":[5e-7,1e+21,-0,123456789012,1.5e-7],"integers":[7,9223372036854775807]}""",
-            ModuleJson.write(arguments),
-        )
+        val port = FakePort()
+        val controller = PageModuleController(port, RecordingListener(), ManualScheduler())
+        controller.start()
+        port.deliver("""{"type":"ready","protocolVersion":1}""")
+        controller.push("a", "campChangeSuccess", arguments)
+        val written = """{"3":20270125.5,"written":[20270118.50,1.0,-0,12345678901234567890,0.0000005,1E3,1e400],""" +
+            """"doubles":[5e-7,1e+21,-0,123456789012,1.5e-7],"integers":[7,9223372036854775807]}"""
+        assertEquals(listOf("""{"type":"push","pageName":"campChangeSuccess","uniqueId":"a","arguments":$written}"""), port.sent)
+        assertEquals(written, controller.pages.single().argumentsJson)
     }
 
     @Test
