@@ -97,6 +97,20 @@ object ModuleProtocol {
         else -> null
     }
 
+    /**
+     * The arguments' JSON text [json] as it is to be sent, or why it cannot
+     * be: no JSON object, past the bound on keys or on nesting. Numbers and
+     * the order of keys stay as written.
+     */
+    fun argumentsText(json: String?): Pair<String?, String?> {
+        if (json == null) return null to null
+        @Suppress("UNCHECKED_CAST")
+        val arguments = ModuleJson.parse(json, MAX_ARGUMENT_DEPTH + 1)?.value as? Map<String, Any?>
+            ?: return null to "arguments must be a JSON object whose values nest at most $MAX_ARGUMENT_DEPTH levels"
+        if (arguments.size > MAX_ARGUMENT_KEYS) return null to "arguments must have at most $MAX_ARGUMENT_KEYS keys"
+        return ModuleJson.write(arguments) to null
+    }
+
     private fun argumentsProblem(arguments: JSONObject): String? {
         if (arguments.length() > MAX_ARGUMENT_KEYS) return "arguments must have at most $MAX_ARGUMENT_KEYS keys"
         val keys = arguments.keys()

@@ -158,31 +158,43 @@ class PageModuleController(
      * form.
      */
     fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
-        givenUp?.let { (reason, problem) ->
-            ownScreen.add(uniqueId)
-            listener.onOwnScreen(uniqueId, problem)
-            return@thenTellBack onResult(RequestResult.Failed(reason, problem))
-        }
-        val refusal = ModuleProtocol.pushProblem(pageName, uniqueId, arguments) ?: servedProblem(pageName)
-        if (refusal != null) return@thenTellBack refuse(uniqueId, refusal, onResult)
+        var problem = ModuleProtocol.pushProblem(pageName, uniqueId, arguments)
         val argumentsJson = try {
-            arguments?.let(ModuleJson::write)
+            if (problem == null) arguments?.let(ModuleJson::write) else null
         } catch (notJson: IllegalArgumentException) {
-            return@thenTellBack refuse(uniqueId, "the arguments are no JSON: ${notJson.message}", onResult)
+            problem = "the arguments are no JSON: ${notJson.message}"
+            null
         }
+        open(uniqueId, pageName, argumentsJson, problem, onResult)
+    }
+
+    /** [push] of a request as an Intent carried it ([PageRequest]): its arguments' text is sent as it is, once it passes the bounds. */
+    fun push(request: PageRequest, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
+        val (argumentsJson, problem) = ModuleProtocol.argumentsText(request.argumentsJson)
+        open(request.uniqueId, request.pageName, argumentsJson, problem ?: ModuleProtocol.pushProblem(request.pageName, request.uniqueId, null), onResult)
+    }
+
+    private fun open(uniqueId: String, pageName: String, argumentsJson: String?, problem: String?, onResult: (RequestResult) -> Unit) {
+        givenUp?.let { (reason, given) ->
+            ownScreen.add(uniqueId)
+            listener.onOwnScreen(uniqueId, given)
+            return onResult(RequestResult.Failed(reason, given))
+        }
+        val refusal = problem ?: servedProblem(pageName)
+        if (refusal != null) return refuse(uniqueId, refusal, onResult)
         val json = ModuleProtocol.pushJson(pageName, uniqueId, argumentsJson)
         if (json.length > ModuleProtocol.MAX_MESSAGE_LENGTH) {
-            return@thenTellBack refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${ModuleProtocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
+            return refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${ModuleProtocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
         }
         ownScreen.remove(uniqueId)
         val existing = record.remove(uniqueId)
         val page = existing ?: Page(uniqueId, pageName, argumentsJson)
         record[uniqueId] = page // now on top, where the push puts it in the module
         val success = if (existing == null) Outcome.OPENED else Outcome.SHOWN
-        if (!ready) return@thenTellBack awaited.add(Awaited(Kind.PUSH, page, success, onResult)).let {}
+        if (!ready) return awaited.add(Awaited(Kind.PUSH, page, success, onResult)).let {}
         if (page.status == Status.OPEN) {
             port.send(json) // brings it to the top; the module sends no reply
-            return@thenTellBack onResult(RequestResult.Done(Outcome.SHOWN, uniqueId))
+            return onResult(RequestResult.Done(Outcome.SHOWN, uniqueId))
         }
         // A page whose push is not yet answered gets no reply of its own to this one: it settles with the first.
         awaited.add(Awaited(Kind.PUSH, page, success, onResult))
