@@ -5,8 +5,12 @@
 #   the tests against the built module need dist/ (npm run build) and Chromium;
 # - the Android glue (glue/) with kotlinc-jvm against compileOnlyStandIns/, Java
 #   stand-ins of exactly the Android and androidx classes it calls, so that a
-#   wrong name or type in the glue fails here. The stand-ins are never shipped
-#   and never run.
+#   wrong name or type in the glue fails here, and with it every ```kotlin block
+#   of docs/android.md (the activity an app copies). The stand-ins are never
+#   shipped and never run.
+# Output, for a packaging step to reuse: out/main (the library and its tests),
+# out/glue (the library and the glue, compiled against the stand-ins),
+# out/standIns, out/docs (the docs' blocks as .kt files) and out/docsClasses.
 # Tools: the Kotlin compiler pinned in tooling/package-lock.json (npm), and
 # Debian's openjdk-17-jdk-headless, junit4 and libandroid-json-java (Android's
 # own org.json), installed through apt as root. A missing tool fails under CI
@@ -51,7 +55,14 @@ KOTLIN_LIB="$KOTLIN_HOME/lib"
 
 OUT=out
 rm -rf "$OUT"
-mkdir -p "$OUT/standIns" "$OUT/main" "$OUT/glue"
+mkdir -p "$OUT/standIns" "$OUT/main" "$OUT/glue" "$OUT/docs" "$OUT/docsClasses"
+# Each ```kotlin block of the Android page becomes a source file of its own.
+awk -v out="$OUT/docs" '
+  /^ *```kotlin$/ { block += 1; file = sprintf("%s/Block%d.kt", out, block); inside = 1; next }
+  inside && /^ *```$/ { inside = 0; close(file); next }
+  inside { sub(/^   /, ""); print > file }
+' ../docs/android.md
+[ -n "$(ls "$OUT/docs")" ] || { echo "android/test.sh: docs/android.md has no kotlin block to compile" >&2; exit 1; }
 
 started=$(date +%s)
 # The stand-ins first (javac is quick); then the library with its tests, and
@@ -68,6 +79,8 @@ status=0
 wait "$main_build" || status=$?
 wait "$glue_build" || status=$?
 [ "$status" = 0 ] || { echo "android/test.sh: the Kotlin build failed" >&2; exit "$status"; }
+"$KOTLINC" "${KOTLIN_FLAGS[@]}" -cp "$JSON_JAR:$OUT/standIns:$OUT/glue" -d "$OUT/docsClasses" "$OUT"/docs/*.kt \
+  || { echo "android/test.sh: a kotlin block of docs/android.md does not compile" >&2; exit 1; }
 compiled=$(date +%s)
 
 TEST_CLASSES=$(cd "$OUT/main" && find . -name "${ANDROID_TESTS:-*}Test.class" ! -name '*$*' | sed -e 's|^\./||' -e 's|\.class$||' -e 's|/|.|g' | sort)
