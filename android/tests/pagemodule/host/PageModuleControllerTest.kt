@@ -303,4 +303,18 @@ class PageModuleControllerTest {
         controller.remove("c")
         assertEquals(emptySet<String>(), listener.backEnabled)
     }
+
+    @Test
+    fun `a back under way when the web process dies closes the page at once, and only the others are restored`() {
+        openedPages("a", "b")
+        var popped: String? = null
+        controller.pop("a") { popped = it.word() }
+        port.die()
+        assertEquals("closed", popped)
+        assertEquals(mapOf("a" to "closed"), listener.shows)
+        port.deliver(ready)
+        assertEquals(listOf("pop" to "a", "push" to "b"), port.takeSent().map { (it as Map<*, *>)["type"] to it["uniqueId"] })
+        scheduler.advance(10_000)
+        assertEquals(mapOf("a" to "closed"), listener.shows)
+    }
 }
