@@ -65,8 +65,16 @@ internal class SentRequests<P : Any> {
 
     /** The kinds of request an `error` with [code] can answer. */
     fun kindsFor(code: String): Set<Kind> = when (code) {
-        "unknown_unique_id" -> setOf(Kind.POP, Kind.REMOVE)
-        "unknown_page", "too_many_stacks", "page_unavailable" -> setOf(Kind.PUSH)
+        in ID_ERRORS -> setOf(Kind.POP, Kind.REMOVE)
+        in PUSH_ERRORS -> setOf(Kind.PUSH)
         else -> Kind.values().toSet()
+    }
+
+    private companion object {
+        /** Error codes only a pop or a remove gets. */
+        val ID_ERRORS = setOf("unknown_unique_id")
+
+        /** Error codes only a push gets. */
+        val PUSH_ERRORS = setOf("unknown_page", "too_many_stacks", "page_unavailable")
     }
 }
