@@ -97,6 +97,26 @@ object ModuleProtocol {
         else -> null
     }
 
+    /** Why a push of [pageName] is refused by a module that serves [served] (`null`: a module that does not say), or `null`. */
+    fun servedProblem(served: List<String>?, pageName: String): String? {
+        if (served == null || pageName in served) return null
+        return "the module serves no page named \"$pageName\"; it serves ${served.joinToString { "\"$it\"" }.ifEmpty { "none" }}"
+    }
+
+    /**
+     * The arguments' JSON text as it is to be sent, or why it cannot be:
+     * past the bound on keys or on nesting, or a number that is not finite.
+     */
+    fun argumentsText(arguments: JSONObject?): Pair<String?, String?> {
+        if (arguments == null) return null to null
+        argumentsProblem(arguments)?.let { return null to it }
+        return try {
+            ModuleJson.write(arguments) to null
+        } catch (notJson: IllegalArgumentException) {
+            null to "the arguments are no JSON: ${notJson.message}"
+        }
+    }
+
     /**
      * The arguments' JSON text [json] as it is to be sent, or why it cannot
      * be: no JSON object, past the bound on keys or on nesting. Numbers and

@@ -74,30 +74,15 @@ class PageModuleController(
         OPEN,
     }
 
-    private class Page(val uniqueId: String, val pageName: String, val argumentsJson: String?) {
-        var status = Status.OPENING
-
-        /** The document there now has been sent its push. */
-        var sent = false
-        var removeSent = false
-        var closeTimer: Cancellable? = null
-    }
-
-    private enum class Kind { PUSH, POP }
-
-    /** A request of the host still to end: a push until the module answers it, a pop until its page closes. */
-    private class Awaited(val kind: Kind, val page: Page, val success: Outcome, val onResult: (RequestResult) -> Unit)
-
     /** The record, bottom first, as the module stacks it. */
-    private val record = LinkedHashMap<String, Page>()
+    private val record = LinkedHashMap<String, RecordPage>()
 
     /** Host pages that show the host's own screen: back closes them at once. */
     private val ownScreen = HashSet<String>()
-    private val awaited = ArrayList<Awaited>()
-    private val sentRequests = SentRequests<Page>()
+    private val waiting = Waiting()
+    private val sentRequests = SentRequests<RecordPage>()
 
-    /** The pages last told that back needs the controller ([PageModuleListener.onBackChanged]). */
-    private val backTold = HashSet<String>()
+    private val backStates = BackStates()
     private var started = false
     private var ready = false
     private var servedPages: List<String>? = null
@@ -158,20 +143,14 @@ class PageModuleController(
      * form.
      */
     fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
-        var problem = ModuleProtocol.pushProblem(pageName, uniqueId, arguments)
-        val argumentsJson = try {
-            if (problem == null) arguments?.let(ModuleJson::write) else null
-        } catch (notJson: IllegalArgumentException) {
-            problem = "the arguments are no JSON: ${notJson.message}"
-            null
-        }
-        open(uniqueId, pageName, argumentsJson, problem, onResult)
+        val (argumentsJson, problem) = ModuleProtocol.argumentsText(arguments)
+        open(uniqueId, pageName, argumentsJson, ModuleProtocol.pushProblem(pageName, uniqueId, null) ?: problem, onResult)
     }
 
     /** [push] of a request as an Intent carried it ([PageRequest]): its arguments' text is sent as it is, once it passes the bounds. */
     fun push(request: PageRequest, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         val (argumentsJson, problem) = ModuleProtocol.argumentsText(request.argumentsJson)
-        open(request.uniqueId, request.pageName, argumentsJson, problem ?: ModuleProtocol.pushProblem(request.pageName, request.uniqueId, null), onResult)
+        open(request.uniqueId, request.pageName, argumentsJson, ModuleProtocol.pushProblem(request.pageName, request.uniqueId, null) ?: problem, onResult)
     }
 
     private fun open(uniqueId: String, pageName: String, argumentsJson: String?, problem: String?, onResult: (RequestResult) -> Unit) {
@@ -180,7 +159,7 @@ class PageModuleController(
             listener.onOwnScreen(uniqueId, given)
             return onResult(RequestResult.Failed(reason, given))
         }
-        val refusal = problem ?: servedProblem(pageName)
+        val refusal = problem ?: ModuleProtocol.servedProblem(servedPages, pageName)
         if (refusal != null) return refuse(uniqueId, refusal, onResult)
         val json = ModuleProtocol.pushJson(pageName, uniqueId, argumentsJson)
         if (json.length > ModuleProtocol.MAX_MESSAGE_LENGTH) {
@@ -188,16 +167,16 @@ class PageModuleController(
         }
         ownScreen.remove(uniqueId)
         val existing = record.remove(uniqueId)
-        val page = existing ?: Page(uniqueId, pageName, argumentsJson)
+        val page = existing ?: RecordPage(uniqueId, pageName, argumentsJson)
         record[uniqueId] = page // now on top, where the push puts it in the module
         val success = if (existing == null) Outcome.OPENED else Outcome.SHOWN
-        if (!ready) return awaited.add(Awaited(Kind.PUSH, page, success, onResult)).let {}
+        if (!ready) return waiting.add(Waiting.Kind.PUSH, page, success, onResult)
         if (page.status == Status.OPEN) {
             port.send(json) // brings it to the top; the module sends no reply
             return onResult(RequestResult.Done(Outcome.SHOWN, uniqueId))
         }
         // A page whose push is not yet answered gets no reply of its own to this one: it settles with the first.
-        awaited.add(Awaited(Kind.PUSH, page, success, onResult))
+        waiting.add(Waiting.Kind.PUSH, page, success, onResult)
         send(page, SentRequests.Kind.PUSH, json)
     }
 
@@ -210,7 +189,7 @@ class PageModuleController(
     fun pop(uniqueId: String, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         val page = record[uniqueId]
         if (!ready || page == null) return@thenTellBack close(uniqueId, onResult)
-        awaited.add(Awaited(Kind.POP, page, Outcome.CLOSED, onResult))
+        waiting.add(Waiting.Kind.POP, page, Outcome.CLOSED, onResult)
         if (page.closeTimer != null) return@thenTellBack
         send(page, SentRequests.Kind.POP, ModuleProtocol.popJson(uniqueId))
         page.closeTimer = scheduler.schedule(options.closeAfterMillis) {
@@ -230,30 +209,24 @@ class PageModuleController(
         if (page != null) {
             page.closeTimer?.cancel()
             sendRemove(page)
-            if (!page.sent) settle(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
+            if (!page.sent) waiting.end(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
             // A back under way ends here: the page is closed, and a late close for it is no longer awaited.
-            settle(page, Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+            waiting.end(page, Waiting.Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
         }
         onResult(RequestResult.Done(Outcome.REMOVED, uniqueId))
     }
 
-    private fun send(page: Page, kind: SentRequests.Kind, json: String) {
+    private fun send(page: RecordPage, kind: SentRequests.Kind, json: String) {
         if (kind == SentRequests.Kind.PUSH) page.sent = true
         sentRequests.add(kind, page.uniqueId, page)
         port.send(json)
     }
 
     /** Sends `remove` for a page that has left the record, where the document there now has it. */
-    private fun sendRemove(page: Page) {
+    private fun sendRemove(page: RecordPage) {
         if (!ready || !page.sent || page.removeSent) return
         page.removeSent = true
         send(page, SentRequests.Kind.REMOVE, ModuleProtocol.removeJson(page.uniqueId))
-    }
-
-    private fun servedProblem(pageName: String): String? {
-        val served = servedPages ?: return null
-        if (pageName in served) return null
-        return "the module serves no page named \"$pageName\"; it serves ${served.joinToString { "\"$it\"" }.ifEmpty { "none" }}"
     }
 
     private fun refuse(uniqueId: String, problem: String, onResult: (RequestResult) -> Unit) {
@@ -271,8 +244,8 @@ class PageModuleController(
         if (page != null) {
             page.closeTimer?.cancel()
             sendRemove(page)
-            settle(page, Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
-            if (!page.sent) settle(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
+            waiting.end(page, Waiting.Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+            if (!page.sent) waiting.end(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
         }
         onResult?.invoke(RequestResult.Done(Outcome.CLOSED, uniqueId))
         listener.onClose(uniqueId)
@@ -291,28 +264,16 @@ class PageModuleController(
     }
 
     private fun receive(json: String) {
-        val message = ModuleProtocol.parseObject(json)
-            ?: return ignored("a message that is no JSON object, or nests deeper than ${ModuleProtocol.MAX_MODULE_MESSAGE_DEPTH} levels")
-        when (val type = message["type"]) {
-            "ready" -> onReady(message)
-            "opened" -> if (ready) onOpened(message) else ignored("an opened before ready: no document can have sent it")
-            "close" -> if (ready) onCloseRequest(message) else ignored("a close before ready: no document can have sent it")
-            "error" -> onError(message)
-            "report" -> listener.onReport(
-                ModuleReport(
-                    kind = text(message["kind"]),
-                    message = text(message["message"]),
-                    pageName = message["pageName"] as? String,
-                    uniqueId = message["uniqueId"] as? String,
-                    dropped = (message["dropped"] as? JsonNumber)?.toDouble()?.toLong(),
-                ),
-            )
-            else -> if (type !is String) ignored("a message without a type") // else a message type of a newer module
+        when (val message = ModuleMessage.read(json)) {
+            is ModuleMessage.Ready -> onReady(message.fields)
+            is ModuleMessage.Opened -> if (ready) onOpened(message.uniqueId) else ignored("an opened before ready: no document can have sent it")
+            is ModuleMessage.Close -> if (ready) onCloseRequest(message.uniqueId) else ignored("a close before ready: no document can have sent it")
+            is ModuleMessage.Error -> onError(message.error)
+            is ModuleMessage.Report -> listener.onReport(message.report)
+            is ModuleMessage.Unreadable -> ignored(message.why)
+            ModuleMessage.Newer -> Unit
         }
     }
-
-    /** A field meant to be a string, as text: a string as it is, anything else as its JSON text, nothing as "". */
-    private fun text(value: Any?): String = value as? String ?: if (value == null) "" else ModuleJson.write(value)
 
     private fun ignored(what: String) = listener.onProblem(HostProblem(HostProblem.Kind.IGNORED_MESSAGE, "ignored $what"))
 
@@ -331,17 +292,15 @@ class PageModuleController(
         // A first ready, or a document loaded afresh with no stacks: every page of the record, bottom first, with its own id and arguments.
         for (page in record.values.toList()) {
             if (record[page.uniqueId] !== page) continue // a listener took it away meanwhile
-            val refusal = servedProblem(page.pageName)
+            val refusal = ModuleProtocol.servedProblem(servedPages, page.pageName)
             if (refusal != null) {
                 record.remove(page.uniqueId)
-                settle(page, null, RequestResult.Failed(FailureReason.REFUSED, refusal))
+                waiting.end(page, null, RequestResult.Failed(FailureReason.REFUSED, refusal))
                 ownScreen.add(page.uniqueId)
                 listener.onOwnScreen(page.uniqueId, refusal)
                 continue
             }
-            if (awaited.none { it.kind == Kind.PUSH && it.page === page }) {
-                awaited.add(Awaited(Kind.PUSH, page, Outcome.OPENED) {})
-            }
+            if (!waiting.has(page, Waiting.Kind.PUSH)) waiting.add(Waiting.Kind.PUSH, page, Outcome.OPENED) {}
             page.status = Status.OPENING
             send(page, SentRequests.Kind.PUSH, ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
         }
@@ -355,8 +314,8 @@ class PageModuleController(
         }
     }
 
-    private fun onOpened(message: Map<String, Any?>) {
-        val uniqueId = message["uniqueId"] as? String ?: return ignored("an opened without a unique id")
+    private fun onOpened(uniqueId: String?) {
+        if (uniqueId == null) return ignored("an opened without a unique id")
         val page = sentRequests.answer(uniqueId, setOf(SentRequests.Kind.PUSH))?.page
         if (page == null) {
             if (record[uniqueId] == null) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
@@ -366,7 +325,7 @@ class PageModuleController(
         val (later, removeFollows) = sentRequests.openedStack(uniqueId)
         for (shown in (listOf(page) + later).distinct()) {
             if (record[uniqueId] === shown) shown.status = Status.OPEN
-            endPushes(shown)
+            waiting.endShown(shown)
         }
         if (!removeFollows && record[uniqueId] == null) {
             // A stack no page of the record has: a push of a page that has gone, its earlier failure tried again.
@@ -375,26 +334,16 @@ class PageModuleController(
         }
     }
 
-    /** Ends the pushes of [page], which the module shows: the first as it asked, the later ones as having brought it to the top. */
-    private fun endPushes(page: Page) {
-        val pushes = awaited.filter { it.kind == Kind.PUSH && it.page === page }
-        awaited.removeAll(pushes)
-        pushes.forEachIndexed { index, push ->
-            push.onResult(RequestResult.Done(if (index == 0) push.success else Outcome.SHOWN, page.uniqueId))
-        }
-    }
-
-    private fun onCloseRequest(message: Map<String, Any?>) {
-        val uniqueId = message["uniqueId"] as? String ?: return ignored("a close without a unique id")
+    private fun onCloseRequest(uniqueId: String?) {
+        if (uniqueId == null) return ignored("a close without a unique id")
         val page = sentRequests.answer(uniqueId, setOf(SentRequests.Kind.POP))?.page
             ?: return ignored("a close for \"$uniqueId\", which no pop awaits")
         if (record[uniqueId] !== page) return ignored("a close for \"$uniqueId\" answering a pop of a page that has closed since")
         close(uniqueId)
     }
 
-    private fun onError(message: Map<String, Any?>) {
-        val code = text(message["code"])
-        val error = ModuleError(code, text(message["message"]), message["pageName"] as? String, message["uniqueId"] as? String)
+    private fun onError(error: ModuleError) {
+        val code = error.code
         if (code == "entry_unavailable") {
             listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
             return giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module cannot be reached: ${error.message}")
@@ -414,14 +363,14 @@ class PageModuleController(
                 close(uniqueId)
             }
             SentRequests.Kind.PUSH -> {
-                settle(page, Kind.PUSH, RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
+                waiting.end(page, Waiting.Kind.PUSH, RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
                 if (!current || page.status != Status.OPENING) return
                 record.remove(uniqueId)
                 page.closeTimer?.cancel()
                 page.sent = false
-                if (awaited.any { it.kind == Kind.POP && it.page === page }) {
+                if (waiting.has(page, Waiting.Kind.POP)) {
                     // Back was pressed on it meanwhile: it closes, as back always does.
-                    settle(page, Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+                    waiting.end(page, Waiting.Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
                     listener.onClose(uniqueId)
                 } else {
                     ownScreen.add(uniqueId)
@@ -459,12 +408,8 @@ class PageModuleController(
             page.sent = false
             page.removeSent = false
         }
-        awaited.filter { it.kind == Kind.POP }.map { it.page }.distinct().forEach { page ->
-            if (record[page.uniqueId] === page) close(page.uniqueId)
-        }
-        val orphans = awaited.filter { record[it.page.uniqueId] !== it.page }
-        awaited.removeAll(orphans)
-        orphans.forEach { it.onResult(RequestResult.Done(Outcome.REMOVED, it.page.uniqueId)) }
+        closeBacksUnderWay()
+        waiting.endGone { record[it.uniqueId] !== it }
     }
 
     /** Gives up on the module: every page shows the host's own screen, every request ends, and back closes at once. */
@@ -475,12 +420,8 @@ class PageModuleController(
         readyTimer?.cancel()
         readyTimer = null
         listener.onProblem(HostProblem(kind, problem))
-        awaited.filter { it.kind == Kind.POP }.map { it.page }.distinct().forEach { page ->
-            if (record[page.uniqueId] === page) close(page.uniqueId)
-        }
-        val ended = awaited.toList()
-        awaited.clear()
-        ended.forEach { it.onResult(RequestResult.Failed(reason, problem)) }
+        closeBacksUnderWay()
+        waiting.endAll(RequestResult.Failed(reason, problem))
         val pages = record.values.toList()
         record.clear()
         for (page in pages) {
@@ -490,23 +431,15 @@ class PageModuleController(
         }
     }
 
-    /** Ends the requests of [page] of [kind] (of either kind for `null`) with [result]. */
-    private fun settle(page: Page, kind: Kind?, result: RequestResult) {
-        val matching = awaited.filter { it.page === page && (kind == null || it.kind == kind) }
-        awaited.removeAll(matching)
-        matching.forEach { it.onResult(result) }
+    /** Closes every page of the record on which a back is under way: nobody is left to answer it. */
+    private fun closeBacksUnderWay() {
+        for (page in waiting.backsUnderWay()) {
+            if (record[page.uniqueId] === page) close(page.uniqueId)
+        }
     }
 
     /** Runs [change], then tells the listener of every page for which [handlesBack] changed. */
-    private inline fun <T> thenTellBack(change: () -> T): T {
-        val result = change()
-        val now = record.keys.filter(::handlesBack).toSet()
-        for (uniqueId in backTold.toList()) {
-            if (uniqueId !in now && backTold.remove(uniqueId)) listener.onBackChanged(uniqueId, false)
-        }
-        for (uniqueId in now) {
-            if (backTold.add(uniqueId)) listener.onBackChanged(uniqueId, true)
-        }
-        return result
+    private inline fun <T> thenTellBack(change: () -> T): T = change().also {
+        backStates.update(record.keys.filter(::handlesBack).toSet(), listener::onBackChanged)
     }
 }
