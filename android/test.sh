@@ -8,9 +8,11 @@
 #   wrong name or type in the glue fails here, and with it every ```kotlin block
 #   of docs/android.md (the activity an app copies). The stand-ins are never
 #   shipped and never run.
-# Output, for a packaging step to reuse: out/main (the library and its tests),
-# out/glue (the library and the glue, compiled against the stand-ins),
-# out/standIns, out/docs (the docs' blocks as .kt files) and out/docsClasses.
+# Output, for a packaging step to reuse: out/glue holds the library's classes
+# (pagemodule/host/*.class, which use no stand-in) and the glue's
+# (pagemodule/host/android/), with nothing of the tests; out/main the library
+# with its tests; out/standIns, out/docs (the docs' blocks as .kt files) and
+# out/docsClasses are this build's own.
 # Tools: the Kotlin compiler pinned in tooling/package-lock.json (npm), and
 # Debian's openjdk-17-jdk-headless, junit4 and libandroid-json-java (Android's
 # own org.json), installed through apt as root. A missing tool fails under CI
