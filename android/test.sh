@@ -5,8 +5,14 @@
 #   the tests against the built module need dist/ (npm run build) and Chromium;
 # - the Android glue (glue/) with kotlinc-jvm against compileOnlyStandIns/, Java
 #   stand-ins of exactly the Android and androidx classes it calls, so that a
-#   wrong name or type in the glue fails here. The stand-ins are never shipped
-#   and never run.
+#   wrong name or type in the glue fails here, and with it every ```kotlin block
+#   of docs/android.md (the activity an app copies). The stand-ins are never
+#   shipped and never run.
+# Output, for a packaging step to reuse: out/glue holds the library's classes
+# (pagemodule/host/*.class, which use no stand-in) and the glue's
+# (pagemodule/host/android/), with nothing of the tests; out/main the library
+# with its tests; out/standIns, out/docs (the docs' blocks as .kt files) and
+# out/docsClasses are this build's own.
 # Tools: see build.sh, which finds or installs them and holds the compile steps
 # that android/package.sh builds the shipped artifacts with.
 set -euo pipefail
@@ -17,8 +23,15 @@ find_tools
 
 OUT=out
 rm -rf "$OUT"
-mkdir -p "$OUT/standIns" "$OUT/main" "$OUT/glue"
+mkdir -p "$OUT/standIns" "$OUT/main" "$OUT/glue" "$OUT/docs" "$OUT/docsClasses"
 VERSION_SOURCE=$(write_version_source "$OUT/generated")
+# Each ```kotlin block of the Android page becomes a source file of its own.
+awk -v out="$OUT/docs" '
+  /^ *```kotlin$/ { block += 1; file = sprintf("%s/Block%d.kt", out, block); inside = 1; next }
+  inside && /^ *```$/ { inside = 0; close(file); next }
+  inside { sub(/^   /, ""); print > file }
+' ../docs/android.md
+[ -n "$(ls "$OUT/docs")" ] || { echo "android/test.sh: docs/android.md has no kotlin block to compile" >&2; exit 1; }
 
 started=$(date +%s)
 # The stand-ins first (javac is quick); then the library with its tests, and
@@ -34,6 +47,8 @@ status=0
 wait "$main_build" || status=$?
 wait "$glue_build" || status=$?
 [ "$status" = 0 ] || { echo "android/test.sh: the Kotlin build failed" >&2; exit "$status"; }
+"$KOTLINC" "${KOTLIN_FLAGS[@]}" -cp "$JSON_JAR:$OUT/standIns:$OUT/glue" -d "$OUT/docsClasses" "$OUT"/docs/*.kt \
+  || { echo "android/test.sh: a kotlin block of docs/android.md does not compile" >&2; exit 1; }
 compiled=$(date +%s)
 
 TEST_CLASSES=$(cd "$OUT/main" && find . -name "${ANDROID_TESTS:-*}Test.class" ! -name '*$*' | sed -e 's|^\./||' -e 's|\.class$||' -e 's|/|.|g' | sort)

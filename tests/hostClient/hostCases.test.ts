@@ -17,7 +17,7 @@ import { jsonText } from '../../src/protocol';
 import table from '../../testing/hostCases.json';
 
 const jsonObject = v.record(v.string(), v.unknown());
-const result = v.optional(v.string());
+const result = v.optional(v.picklist(['opened', 'shown', 'closed', 'removed', 'refused', 'module_error', 'incompatible', 'unavailable']));
 const stepSchema = v.union([
   v.strictObject({ push: v.string(), pageName: v.optional(v.string()), arguments: v.optional(v.union([v.string(), jsonObject])), result }),
   v.strictObject({ pop: v.string(), result }),
@@ -34,12 +34,14 @@ const stepSchema = v.union([
     }),
   }),
 ]);
-const tableSchema = v.object({
+// Strict at every level: a key no reader knows (a misspelt one) is a mistake, never a step or check to skip.
+const tableSchema = v.strictObject({
+  about: v.array(v.string()),
   pageName: v.string(),
   readyTimeoutMillis: v.number(),
   closeAfterMillis: v.number(),
   argumentSets: v.record(v.string(), jsonObject),
-  cases: v.array(v.object({ name: v.string(), covers: v.array(v.string()), steps: v.array(stepSchema) })),
+  cases: v.array(v.strictObject({ name: v.string(), covers: v.array(v.string()), steps: v.array(stepSchema) })),
 });
 const cases = v.parse(tableSchema, table);
 
@@ -155,6 +157,22 @@ async function run(steps: readonly Step[]): Promise<void> {
   watch.stop();
   client.dispose();
 }
+
+describe('the reader of the table', () => {
+  const firstCase = table.cases[0];
+  const steps = firstCase?.steps ?? [];
+  const withCase = (changed: object): unknown => ({ ...table, cases: [{ ...firstCase, ...changed }] });
+  test.each([
+    ['the table', { ...table, readyTimeoutMilis: 1 }],
+    ['a case', withCase({ step: 1 })],
+    ['a step', withCase({ steps: [...steps, { push: 'a', reslt: 'opened' }] })],
+    ['a step of no kind', withCase({ steps: [...steps, { pusch: 'a' }] })],
+    ['an expectation', withCase({ steps: [...steps, { expect: { snet: [] } }] })],
+    ['a result', withCase({ steps: [...steps, { pop: 'a', result: 'close' }] })],
+  ])('refuses a key or word no reader knows in %s', (_where, changed) => {
+    expect(v.safeParse(tableSchema, changed).success).toBe(false);
+  });
+});
 
 describe('the protocol cases every host passes', () => {
   test.each(cases.cases.map((entry) => [entry.name, entry.steps] as const))('%s', async (_name, steps) => {

@@ -1,7 +1,6 @@
 package pagemodule.host
 
 import org.json.JSONArray
-import org.json.JSONException
 import org.json.JSONObject
 
 /**
@@ -34,55 +33,56 @@ object ModuleProtocol {
     /** Nesting levels of arrays and objects inside one argument value. */
     const val MAX_ARGUMENT_DEPTH = 32
 
+    /** Nesting levels of arrays and objects in a message from the module: its messages nest two; deeper ones are not read. */
+    const val MAX_MODULE_MESSAGE_DEPTH = 32
+
     /**
      * Why a `ready` message's handshake is refused, or `null` when it passes.
      * `protocolVersion` (absent: 1) must be an integer of at least 1: later
      * versions only add fields and message types, which a host ignores. An
      * optional `minHostVersion` (absent: 1) announces a breaking change: the
-     * bundle is refused when it asks for a host newer than this one.
+     * bundle is refused when it asks for a host newer than this one. A field
+     * of another type, or a number past the range of a double (`1e400`, as
+     * JavaScript reads it), is refused.
      */
-    fun handshakeProblem(ready: JSONObject): String? {
+    fun handshakeProblem(ready: Map<String, Any?>): String? {
         val version = versionField(ready, "protocolVersion")
-            ?: return "protocolVersion must be an integer of at least 1, not ${ready.opt("protocolVersion")}"
+            ?: return "protocolVersion must be an integer of at least 1, not ${ModuleJson.write(ready["protocolVersion"])}"
         val minHost = versionField(ready, "minHostVersion")
-            ?: return "minHostVersion must be an integer of at least 1, not ${ready.opt("minHostVersion")}"
+            ?: return "minHostVersion must be an integer of at least 1, not ${ModuleJson.write(ready["minHostVersion"])}"
         if (minHost > HOST_PROTOCOL_VERSION) {
-            return "the bundle (protocol $version) needs a host of protocol $minHost; this host speaks $HOST_PROTOCOL_VERSION"
+            return "the bundle (protocol ${ModuleJson.write(ready["protocolVersion"] ?: 1)}) needs a host of protocol ${ModuleJson.write(ready["minHostVersion"])}; this host speaks $HOST_PROTOCOL_VERSION"
         }
         return null
     }
 
     /** The field [name] as a version: 1 when absent, `null` unless it is an integer of at least 1. */
-    private fun versionField(message: JSONObject, name: String): Double? {
-        if (!message.has(name)) return 1.0
-        val value = message.opt(name) as? Number ?: return null
-        val number = value.toDouble()
+    private fun versionField(message: Map<String, Any?>, name: String): Double? {
+        if (!message.containsKey(name)) return 1.0
+        val number = (message[name] as? JsonNumber)?.toDouble() ?: return null
         return if (number.isFinite() && number >= 1 && number == Math.floor(number)) number else null
     }
 
     /** The page names a `ready` lists, or `null` where it lists none (a bundle older than the field). */
-    fun servedPages(ready: JSONObject): List<String>? {
-        val pages = ready.optJSONArray("pages") ?: return null
-        return (0 until pages.length()).mapNotNull { pages.opt(it) as? String }
-    }
+    fun servedPages(ready: Map<String, Any?>): List<String>? = (ready["pages"] as? List<*>)?.filterIsInstance<String>()
 
     /** Whether a `ready` says the module takes the warm request; a bundle older than the field does not. */
-    fun takesWarm(ready: JSONObject): Boolean = ready.opt("warm") == true
+    fun takesWarm(ready: Map<String, Any?>): Boolean = ready["warm"] == true
 
     /** The JSON text of the warm request: run every page's code once off-screen, nothing shown, nothing kept. */
     const val WARM_JSON = "{\"type\":\"warm\"}"
 
     /** The JSON text of a push. [argumentsJson] is the text of a JSON object, sent as it is. */
     fun pushJson(pageName: String, uniqueId: String, argumentsJson: String?): String {
-        val fields = "\"type\":\"push\",\"pageName\":${JSONObject.quote(pageName)},\"uniqueId\":${JSONObject.quote(uniqueId)}"
+        val fields = "\"type\":\"push\",\"pageName\":${ModuleJson.quote(pageName)},\"uniqueId\":${ModuleJson.quote(uniqueId)}"
         return if (argumentsJson == null) "{$fields}" else "{$fields,\"arguments\":$argumentsJson}"
     }
 
     /** The JSON text of a pop: the back key on the page [uniqueId]. */
-    fun popJson(uniqueId: String): String = "{\"type\":\"pop\",\"uniqueId\":${JSONObject.quote(uniqueId)}}"
+    fun popJson(uniqueId: String): String = "{\"type\":\"pop\",\"uniqueId\":${ModuleJson.quote(uniqueId)}}"
 
     /** The JSON text of a remove: the host page [uniqueId] is gone. */
-    fun removeJson(uniqueId: String): String = "{\"type\":\"remove\",\"uniqueId\":${JSONObject.quote(uniqueId)}}"
+    fun removeJson(uniqueId: String): String = "{\"type\":\"remove\",\"uniqueId\":${ModuleJson.quote(uniqueId)}}"
 
     /** Why a push of these fields would be refused by the module, or `null` when it is within every bound. */
     fun pushProblem(pageName: String, uniqueId: String, arguments: JSONObject?): String? = when {
@@ -95,6 +95,40 @@ object ModuleProtocol {
         uniqueId.isEmpty() -> "uniqueId must not be empty"
         uniqueId.length > MAX_UNIQUE_ID_LENGTH -> "uniqueId must be at most $MAX_UNIQUE_ID_LENGTH UTF-16 code units"
         else -> null
+    }
+
+    /** Why a push of [pageName] is refused by a module that serves [served] (`null`: a module that does not say), or `null`. */
+    fun servedProblem(served: List<String>?, pageName: String): String? {
+        if (served == null || pageName in served) return null
+        return "the module serves no page named \"$pageName\"; it serves ${served.joinToString { "\"$it\"" }.ifEmpty { "none" }}"
+    }
+
+    /**
+     * The arguments' JSON text as it is to be sent, or why it cannot be:
+     * past the bound on keys or on nesting, or a number that is not finite.
+     */
+    fun argumentsText(arguments: JSONObject?): Pair<String?, String?> {
+        if (arguments == null) return null to null
+        argumentsProblem(arguments)?.let { return null to it }
+        return try {
+            ModuleJson.write(arguments) to null
+        } catch (notJson: IllegalArgumentException) {
+            null to "the arguments are no JSON: ${notJson.message}"
+        }
+    }
+
+    /**
+     * The arguments' JSON text [json] as it is to be sent, or why it cannot
+     * be: no JSON object, past the bound on keys or on nesting. Numbers and
+     * the order of keys stay as written.
+     */
+    fun argumentsText(json: String?): Pair<String?, String?> {
+        if (json == null) return null to null
+        @Suppress("UNCHECKED_CAST")
+        val arguments = ModuleJson.parse(json, MAX_ARGUMENT_DEPTH + 1)?.value as? Map<String, Any?>
+            ?: return null to "arguments must be a JSON object whose values nest at most $MAX_ARGUMENT_DEPTH levels"
+        if (arguments.size > MAX_ARGUMENT_KEYS) return null to "arguments must have at most $MAX_ARGUMENT_KEYS keys"
+        return ModuleJson.write(arguments) to null
     }
 
     private fun argumentsProblem(arguments: JSONObject): String? {
@@ -148,10 +182,9 @@ object ModuleProtocol {
         return script.append("\")").toString()
     }
 
-    /** [json] as a JSON object, or `null` where it is none. */
-    fun parseObject(json: String): JSONObject? = try {
-        JSONObject(json)
-    } catch (_: JSONException) {
-        null
+    /** [json] as a JSON object, or `null` where it is none or nests deeper than [MAX_MODULE_MESSAGE_DEPTH]. */
+    fun parseObject(json: String): Map<String, Any?>? {
+        @Suppress("UNCHECKED_CAST")
+        return ModuleJson.parse(json, MAX_MODULE_MESSAGE_DEPTH)?.value as? Map<String, Any?>
     }
 }

@@ -19,7 +19,11 @@ import pagemodule.host.RequestResult.Outcome
  *   death within [Options.deathWindowMillis] gives up instead.
  * - Back ([pop]) always closes the page: through the module's `close` when
  *   it can answer, else at once, and after [Options.closeAfterMillis] when
- *   the module does not answer.
+ *   the module does not answer. [handlesBack] says when back needs the
+ *   controller at all ([PageModuleListener.onBackChanged] when that changes).
+ * - A reply is acted on only for the request it answers, sent to the
+ *   document that is there now: nothing before `ready`, and nothing of a
+ *   page that has closed since, even when a new page has its id.
  * - No `ready` within [Options.readyTimeoutMillis] of a load gives up: every
  *   page shows the host's own screen.
  * - A `ready` that says the module takes `warm`, with no page to push, is
@@ -70,23 +74,15 @@ class PageModuleController(
         OPEN,
     }
 
-    private class Page(val uniqueId: String, val pageName: String, val argumentsJson: String?) {
-        var status = Status.OPENING
-        var sent = false
-        var closeTimer: Cancellable? = null
-    }
-
-    private enum class Kind { PUSH, POP }
-
-    /** A request that the module will answer with a message, or that waits for `ready`. */
-    private class Awaited(val kind: Kind, val uniqueId: String, val success: Outcome, val onResult: (RequestResult) -> Unit)
-
     /** The record, bottom first, as the module stacks it. */
-    private val record = LinkedHashMap<String, Page>()
+    private val record = LinkedHashMap<String, RecordPage>()
 
     /** Host pages that show the host's own screen: back closes them at once. */
     private val ownScreen = HashSet<String>()
-    private val awaited = ArrayList<Awaited>()
+    private val waiting = Waiting()
+    private val sentRequests = SentRequests<RecordPage>()
+
+    private val backStates = BackStates()
     private var started = false
     private var ready = false
     private var servedPages: List<String>? = null
@@ -97,8 +93,8 @@ class PageModuleController(
     private var lastDeath: Long? = null
 
     private val portListener = object : ModulePort.Listener {
-        override fun onModuleMessage(json: String) = receive(json)
-        override fun onWebProcessGone(crashed: Boolean) = webProcessGone(crashed)
+        override fun onModuleMessage(json: String) = thenTellBack { receive(json) }
+        override fun onWebProcessGone(crashed: Boolean) = thenTellBack { webProcessGone(crashed) }
     }
 
     /** The record, bottom first: the pages the module shows or is to show. */
@@ -110,6 +106,15 @@ class PageModuleController(
 
     /** Why the module was given up on, or `null` while it was not. */
     val unavailability: String? get() = givenUp?.second
+
+    /**
+     * Whether back on the host page [uniqueId] needs [pop]: only while the
+     * module shows or is opening the page and can answer. Otherwise [pop]
+     * would only close the page at once, which the system's own back (and
+     * [remove] when the host page goes) does as well, with its predictive
+     * animation: keep the host's back callback enabled only while this holds.
+     */
+    fun handlesBack(uniqueId: String): Boolean = ready && record.containsKey(uniqueId)
 
     /** Listens to the port and loads the module. Call once, before or after the first [push]. */
     fun start() {
@@ -123,41 +128,56 @@ class PageModuleController(
     fun stop() {
         port.setListener(null)
         readyTimer?.cancel()
-        record.values.forEach { it.closeTimer?.cancel() }
+        readyTimer = null
+        record.values.forEach { page ->
+            page.closeTimer?.cancel()
+            page.closeTimer = null
+        }
     }
 
     /**
      * Opens the module page [uniqueId] on top, or brings it back to the top
-     * when it is open. [arguments] are copied now: later changes to the
-     * object do not reach the record.
+     * when it is open. [arguments] are copied now, as JSON text: later
+     * changes to the object do not reach the record. Numbers go as they are:
+     * a [JsonNumber] exactly as written, any other number in its shortest
+     * form.
      */
-    fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) {
-        givenUp?.let { (reason, problem) ->
+    fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
+        val (argumentsJson, problem) = ModuleProtocol.argumentsText(arguments)
+        open(uniqueId, pageName, argumentsJson, ModuleProtocol.pushProblem(pageName, uniqueId, null) ?: problem, onResult)
+    }
+
+    /** [push] of a request as an Intent carried it ([PageRequest]): its arguments' text is sent as it is, once it passes the bounds. */
+    fun push(request: PageRequest, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
+        val (argumentsJson, problem) = ModuleProtocol.argumentsText(request.argumentsJson)
+        open(request.uniqueId, request.pageName, argumentsJson, ModuleProtocol.pushProblem(request.pageName, request.uniqueId, null) ?: problem, onResult)
+    }
+
+    private fun open(uniqueId: String, pageName: String, argumentsJson: String?, problem: String?, onResult: (RequestResult) -> Unit) {
+        givenUp?.let { (reason, given) ->
             ownScreen.add(uniqueId)
-            listener.onOwnScreen(uniqueId, problem)
-            return onResult(RequestResult.Failed(reason, problem))
+            listener.onOwnScreen(uniqueId, given)
+            return onResult(RequestResult.Failed(reason, given))
         }
-        val refusal = ModuleProtocol.pushProblem(pageName, uniqueId, arguments) ?: servedProblem(pageName)
+        val refusal = problem ?: ModuleProtocol.servedProblem(servedPages, pageName)
         if (refusal != null) return refuse(uniqueId, refusal, onResult)
-        val argumentsJson = arguments?.toString()
         val json = ModuleProtocol.pushJson(pageName, uniqueId, argumentsJson)
         if (json.length > ModuleProtocol.MAX_MESSAGE_LENGTH) {
             return refuse(uniqueId, "the push is ${json.length} UTF-16 code units; at most ${ModuleProtocol.MAX_MESSAGE_LENGTH} go in one message", onResult)
         }
         ownScreen.remove(uniqueId)
         val existing = record.remove(uniqueId)
-        val page = existing ?: Page(uniqueId, pageName, argumentsJson)
+        val page = existing ?: RecordPage(uniqueId, pageName, argumentsJson)
         record[uniqueId] = page // now on top, where the push puts it in the module
         val success = if (existing == null) Outcome.OPENED else Outcome.SHOWN
-        if (!ready) return awaited.add(Awaited(Kind.PUSH, uniqueId, success, onResult)).let {}
+        if (!ready) return waiting.add(Waiting.Kind.PUSH, page, success, onResult)
         if (page.status == Status.OPEN) {
             port.send(json) // brings it to the top; the module sends no reply
             return onResult(RequestResult.Done(Outcome.SHOWN, uniqueId))
         }
         // A page whose push is not yet answered gets no reply of its own to this one: it settles with the first.
-        awaited.add(Awaited(Kind.PUSH, uniqueId, success, onResult))
-        page.sent = true
-        port.send(json)
+        waiting.add(Waiting.Kind.PUSH, page, success, onResult)
+        send(page, SentRequests.Kind.PUSH, json)
     }
 
     /**
@@ -166,15 +186,15 @@ class PageModuleController(
      * after [Options.closeAfterMillis] without one; before `ready`, once the
      * module is given up on, or for a page showing the host's own screen, at once.
      */
-    fun pop(uniqueId: String, onResult: (RequestResult) -> Unit = {}) {
+    fun pop(uniqueId: String, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         val page = record[uniqueId]
-        if (!ready || page == null) return close(uniqueId, onResult)
-        awaited.add(Awaited(Kind.POP, uniqueId, Outcome.CLOSED, onResult))
-        if (page.closeTimer != null) return
-        port.send(ModuleProtocol.popJson(uniqueId))
+        if (!ready || page == null) return@thenTellBack close(uniqueId, onResult)
+        waiting.add(Waiting.Kind.POP, page, Outcome.CLOSED, onResult)
+        if (page.closeTimer != null) return@thenTellBack
+        send(page, SentRequests.Kind.POP, ModuleProtocol.popJson(uniqueId))
         page.closeTimer = scheduler.schedule(options.closeAfterMillis) {
             page.closeTimer = null
-            if (record[uniqueId] === page) close(uniqueId)
+            thenTellBack { if (record[uniqueId] === page) close(uniqueId) }
         }
     }
 
@@ -183,23 +203,30 @@ class PageModuleController(
      * record and tells the module, where the module has or will have it.
      * Calling it again, or for a page the controller closed, does nothing more.
      */
-    fun remove(uniqueId: String, onResult: (RequestResult) -> Unit = {}) {
+    fun remove(uniqueId: String, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         ownScreen.remove(uniqueId)
         val page = record.remove(uniqueId)
         if (page != null) {
             page.closeTimer?.cancel()
-            if (ready && page.sent) port.send(ModuleProtocol.removeJson(uniqueId))
-            if (!page.sent) settleAll(uniqueId, RequestResult.Done(Outcome.REMOVED, uniqueId))
+            sendRemove(page)
+            if (!page.sent) waiting.end(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
+            // A back under way ends here: the page is closed, and a late close for it is no longer awaited.
+            waiting.end(page, Waiting.Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
         }
-        // A back under way ends here: the page is closed, and a late close for it is no longer awaited.
-        settle(uniqueId, Kind.POP) { RequestResult.Done(Outcome.CLOSED, uniqueId) }
         onResult(RequestResult.Done(Outcome.REMOVED, uniqueId))
     }
 
-    private fun servedProblem(pageName: String): String? {
-        val served = servedPages ?: return null
-        if (pageName in served) return null
-        return "the module serves no page named \"$pageName\"; it serves ${served.joinToString { "\"$it\"" }.ifEmpty { "none" }}"
+    private fun send(page: RecordPage, kind: SentRequests.Kind, json: String) {
+        if (kind == SentRequests.Kind.PUSH) page.sent = true
+        sentRequests.add(kind, page.uniqueId, page)
+        port.send(json)
+    }
+
+    /** Sends `remove` for a page that has left the record, where the document there now has it. */
+    private fun sendRemove(page: RecordPage) {
+        if (!ready || !page.sent || page.removeSent) return
+        page.removeSent = true
+        send(page, SentRequests.Kind.REMOVE, ModuleProtocol.removeJson(page.uniqueId))
     }
 
     private fun refuse(uniqueId: String, problem: String, onResult: (RequestResult) -> Unit) {
@@ -214,10 +241,12 @@ class PageModuleController(
     private fun close(uniqueId: String, onResult: ((RequestResult) -> Unit)? = null) {
         val page = record.remove(uniqueId)
         ownScreen.remove(uniqueId)
-        page?.closeTimer?.cancel()
-        if (page != null && ready && page.sent) port.send(ModuleProtocol.removeJson(uniqueId))
-        settle(uniqueId, Kind.POP) { RequestResult.Done(Outcome.CLOSED, uniqueId) }
-        if (page != null && !page.sent) settleAll(uniqueId, RequestResult.Done(Outcome.REMOVED, uniqueId))
+        if (page != null) {
+            page.closeTimer?.cancel()
+            sendRemove(page)
+            waiting.end(page, Waiting.Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+            if (!page.sent) waiting.end(page, null, RequestResult.Done(Outcome.REMOVED, uniqueId))
+        }
         onResult?.invoke(RequestResult.Done(Outcome.CLOSED, uniqueId))
         listener.onClose(uniqueId)
     }
@@ -227,34 +256,28 @@ class PageModuleController(
         readyTimer?.cancel()
         readyTimer = scheduler.schedule(options.readyTimeoutMillis) {
             readyTimer = null
-            if (!ready) giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module did not say ready within ${options.readyTimeoutMillis} ms")
+            thenTellBack {
+                if (!ready) giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module did not say ready within ${options.readyTimeoutMillis} ms")
+            }
         }
         port.load()
     }
 
     private fun receive(json: String) {
-        val message = ModuleProtocol.parseObject(json) ?: return ignored("a message that is no JSON object")
-        when (message.optString("type")) {
-            "ready" -> onReady(message)
-            "opened" -> onOpened(message.optString("uniqueId"))
-            "close" -> onCloseRequest(message.optString("uniqueId"))
-            "error" -> onError(message)
-            "report" -> listener.onReport(
-                ModuleReport(
-                    kind = message.optString("kind"),
-                    message = message.optString("message"),
-                    pageName = message.opt("pageName") as? String,
-                    uniqueId = message.opt("uniqueId") as? String,
-                    dropped = (message.opt("dropped") as? Number)?.toLong(),
-                ),
-            )
-            else -> Unit // a message type of a newer module
+        when (val message = ModuleMessage.read(json)) {
+            is ModuleMessage.Ready -> onReady(message.fields)
+            is ModuleMessage.Opened -> if (ready) onOpened(message.uniqueId) else ignored("an opened before ready: no document can have sent it")
+            is ModuleMessage.Close -> if (ready) onCloseRequest(message.uniqueId) else ignored("a close before ready: no document can have sent it")
+            is ModuleMessage.Error -> onError(message.error)
+            is ModuleMessage.Report -> listener.onReport(message.report)
+            is ModuleMessage.Unreadable -> ignored(message.why)
+            ModuleMessage.Newer -> Unit
         }
     }
 
     private fun ignored(what: String) = listener.onProblem(HostProblem(HostProblem.Kind.IGNORED_MESSAGE, "ignored $what"))
 
-    private fun onReady(message: JSONObject) {
+    private fun onReady(message: Map<String, Any?>) {
         if (givenUp != null) return ignored("a ready after the module was given up on")
         if (ready) forgetDocument() // loaded afresh unannounced: its stacks are empty too
         ModuleProtocol.handshakeProblem(message)?.let {
@@ -269,20 +292,17 @@ class PageModuleController(
         // A first ready, or a document loaded afresh with no stacks: every page of the record, bottom first, with its own id and arguments.
         for (page in record.values.toList()) {
             if (record[page.uniqueId] !== page) continue // a listener took it away meanwhile
-            val refusal = servedProblem(page.pageName)
+            val refusal = ModuleProtocol.servedProblem(servedPages, page.pageName)
             if (refusal != null) {
                 record.remove(page.uniqueId)
-                settleAll(page.uniqueId, RequestResult.Failed(FailureReason.REFUSED, refusal))
+                waiting.end(page, null, RequestResult.Failed(FailureReason.REFUSED, refusal))
                 ownScreen.add(page.uniqueId)
                 listener.onOwnScreen(page.uniqueId, refusal)
                 continue
             }
-            if (awaited.none { it.kind == Kind.PUSH && it.uniqueId == page.uniqueId }) {
-                awaited.add(Awaited(Kind.PUSH, page.uniqueId, Outcome.OPENED) {})
-            }
+            if (!waiting.has(page, Waiting.Kind.PUSH)) waiting.add(Waiting.Kind.PUSH, page, Outcome.OPENED) {}
             page.status = Status.OPENING
-            page.sent = true
-            port.send(ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
+            send(page, SentRequests.Kind.PUSH, ModuleProtocol.pushJson(page.pageName, page.uniqueId, page.argumentsJson))
         }
     }
 
@@ -294,52 +314,69 @@ class PageModuleController(
         }
     }
 
-    private fun onOpened(uniqueId: String) {
-        val page = record[uniqueId]
-        val pushes = awaited.filter { it.kind == Kind.PUSH && it.uniqueId == uniqueId }
-        if (pushes.isEmpty()) {
-            if (page == null && ready) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
+    private fun onOpened(uniqueId: String?) {
+        if (uniqueId == null) return ignored("an opened without a unique id")
+        val page = sentRequests.answer(uniqueId, setOf(SentRequests.Kind.PUSH))?.page
+        if (page == null) {
+            if (record[uniqueId] == null) port.send(ModuleProtocol.removeJson(uniqueId)) // a page the host does not want
             return ignored("an opened for \"$uniqueId\" that no push awaits")
         }
-        if (page != null) page.status = Status.OPEN
-        // Later pushes of the same id only bring the page to the top, and get no reply of their own.
-        awaited.removeAll(pushes)
-        pushes.forEachIndexed { index, push ->
-            push.onResult(RequestResult.Done(if (index == 0) push.success else Outcome.SHOWN, uniqueId))
+        // The stack is open now: the pushes of its id sent after this one, up to a remove of it, found it open and get no reply.
+        val (later, removeFollows) = sentRequests.openedStack(uniqueId)
+        for (shown in (listOf(page) + later).distinct()) {
+            if (record[uniqueId] === shown) shown.status = Status.OPEN
+            waiting.endShown(shown)
+        }
+        if (!removeFollows && record[uniqueId] == null) {
+            // A stack no page of the record has: a push of a page that has gone, its earlier failure tried again.
+            page.removeSent = true
+            send(page, SentRequests.Kind.REMOVE, ModuleProtocol.removeJson(uniqueId))
         }
     }
 
-    private fun onCloseRequest(uniqueId: String) {
-        if (record[uniqueId] == null && awaited.none { it.kind == Kind.POP && it.uniqueId == uniqueId }) {
-            return ignored("a close for \"$uniqueId\", which is no open page")
-        }
+    private fun onCloseRequest(uniqueId: String?) {
+        if (uniqueId == null) return ignored("a close without a unique id")
+        val page = sentRequests.answer(uniqueId, setOf(SentRequests.Kind.POP))?.page
+            ?: return ignored("a close for \"$uniqueId\", which no pop awaits")
+        if (record[uniqueId] !== page) return ignored("a close for \"$uniqueId\" answering a pop of a page that has closed since")
         close(uniqueId)
     }
 
-    private fun onError(message: JSONObject) {
-        val code = message.optString("code")
-        val error = ModuleError(code, message.optString("message"), message.opt("pageName") as? String, message.opt("uniqueId") as? String)
-        listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
+    private fun onError(error: ModuleError) {
+        val code = error.code
         if (code == "entry_unavailable") {
+            listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
             return giveUp(FailureReason.UNAVAILABLE, HostProblem.Kind.UNAVAILABLE, "the module cannot be reached: ${error.message}")
         }
+        if (!ready) return ignored("an error ($code) before ready: no document can have sent it")
+        listener.onProblem(HostProblem(HostProblem.Kind.MODULE_ERROR, "$code: ${error.message}"))
         val uniqueId = error.uniqueId ?: return
-        val first = awaited.firstOrNull { it.uniqueId == uniqueId } ?: return
-        awaited.remove(first)
-        if (first.kind == Kind.POP) {
-            // Back closes the page all the same. The module has no such page after unknown_unique_id, so no remove
-            // goes; after any other error it still has the stack, and the remove takes it away.
-            if (code == "unknown_unique_id") record[uniqueId]?.sent = false
-            first.onResult(RequestResult.Done(Outcome.CLOSED, uniqueId))
-            return close(uniqueId)
-        }
-        first.onResult(RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
-        val page = record[uniqueId]
-        if (page != null && page.status == Status.OPENING) {
-            record.remove(uniqueId)
-            page.closeTimer?.cancel()
-            ownScreen.add(uniqueId)
-            listener.onOwnScreen(uniqueId, "$code: ${error.message}")
+        val answered = sentRequests.answer(uniqueId, sentRequests.kindsFor(code)) ?: return
+        val page = answered.page
+        val current = record[uniqueId] === page
+        when (answered.kind) {
+            SentRequests.Kind.REMOVE -> Unit
+            SentRequests.Kind.POP -> if (current) {
+                // Back closes the page all the same. The module has no such page after unknown_unique_id, so no remove
+                // goes; after any other error it still has the stack, and the remove takes it away.
+                if (code == "unknown_unique_id") page.sent = false
+                close(uniqueId)
+            }
+            SentRequests.Kind.PUSH -> {
+                waiting.end(page, Waiting.Kind.PUSH, RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
+                if (!current || page.status != Status.OPENING) return
+                record.remove(uniqueId)
+                page.closeTimer?.cancel()
+                page.sent = false
+                if (waiting.has(page, Waiting.Kind.POP)) {
+                    // Back was pressed on it meanwhile: it closes, as back always does.
+                    waiting.end(page, Waiting.Kind.POP, RequestResult.Done(Outcome.CLOSED, uniqueId))
+                    listener.onClose(uniqueId)
+                } else {
+                    ownScreen.add(uniqueId)
+                    listener.onOwnScreen(uniqueId, "$code: ${error.message}")
+                }
+            }
         }
     }
 
@@ -359,32 +396,32 @@ class PageModuleController(
     /**
      * The module's document is gone and every stack with it: the pages of
      * the record wait for the next `ready`; a back under way closes its page
-     * now, since nobody can answer it; and a request for a page that left
-     * the record will get no answer, so it ends here.
+     * now, since nobody can answer it; a request for a page that left the
+     * record will get no answer, so it ends here; and nothing sent to the
+     * old document is answered any more.
      */
     private fun forgetDocument() {
         ready = false
+        sentRequests.clear()
         for (page in record.values) {
             page.status = Status.OPENING
             page.sent = false
+            page.removeSent = false
         }
-        awaited.filter { it.kind == Kind.POP }.map { it.uniqueId }.distinct().forEach { close(it) }
-        val orphans = awaited.filter { it.uniqueId !in record }
-        awaited.removeAll(orphans)
-        orphans.forEach { it.onResult(RequestResult.Done(Outcome.REMOVED, it.uniqueId)) }
+        closeBacksUnderWay()
+        waiting.endGone { record[it.uniqueId] !== it }
     }
 
     /** Gives up on the module: every page shows the host's own screen, every request ends, and back closes at once. */
     private fun giveUp(reason: FailureReason, kind: HostProblem.Kind, problem: String) {
         givenUp = reason to problem
         ready = false
+        sentRequests.clear()
         readyTimer?.cancel()
         readyTimer = null
         listener.onProblem(HostProblem(kind, problem))
-        awaited.filter { it.kind == Kind.POP }.map { it.uniqueId }.distinct().forEach { close(it) }
-        val ended = awaited.toList()
-        awaited.clear()
-        ended.forEach { it.onResult(RequestResult.Failed(reason, problem)) }
+        closeBacksUnderWay()
+        waiting.endAll(RequestResult.Failed(reason, problem))
         val pages = record.values.toList()
         record.clear()
         for (page in pages) {
@@ -394,15 +431,15 @@ class PageModuleController(
         }
     }
 
-    private fun settle(uniqueId: String, kind: Kind, result: () -> RequestResult) {
-        val matching = awaited.filter { it.uniqueId == uniqueId && it.kind == kind }
-        awaited.removeAll(matching)
-        matching.forEach { it.onResult(result()) }
+    /** Closes every page of the record on which a back is under way: nobody is left to answer it. */
+    private fun closeBacksUnderWay() {
+        for (page in waiting.backsUnderWay()) {
+            if (record[page.uniqueId] === page) close(page.uniqueId)
+        }
     }
 
-    private fun settleAll(uniqueId: String, result: RequestResult) {
-        val matching = awaited.filter { it.uniqueId == uniqueId }
-        awaited.removeAll(matching)
-        matching.forEach { it.onResult(result) }
+    /** Runs [change], then tells the listener of every page for which [handlesBack] changed. */
+    private inline fun <T> thenTellBack(change: () -> T): T = change().also {
+        backStates.update(record.keys.filter(::handlesBack).toSet(), listener::onBackChanged)
     }
 }

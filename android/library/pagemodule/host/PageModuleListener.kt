@@ -18,6 +18,14 @@ interface PageModuleListener {
 
     /** Something the host's telemetry should hear of: a web process gone, a module given up on, a message ignored. */
     fun onProblem(problem: HostProblem) {}
+
+    /**
+     * Whether back on the host page [uniqueId] needs [PageModuleController.pop]
+     * changed ([PageModuleController.handlesBack]): enable the page's back
+     * callback while [handlesBack] is true, and leave back to the system
+     * otherwise. Every page starts without.
+     */
+    fun onBackChanged(uniqueId: String, handlesBack: Boolean) {}
 }
 
 /** A `report` message: a failure inside the module that no request caused. It never carries an argument value. */

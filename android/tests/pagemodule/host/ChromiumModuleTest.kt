@@ -232,6 +232,13 @@ class ChromiumModuleTest {
     }
 
     @Test
+    fun `numbers reach the page with exactly the characters the app gave`() {
+        open("a" to JSONObject().put("1", JsonNumber("20270118.50")).put("2", JsonNumber("12345678901234567890")).put("3", 20270125.5))
+        val shown = text("a")
+        listOf("20270118.50", "12345678901234567890", "20270125.5").forEach { assertTrue("the page shows $it: $shown", shown.contains(it)) }
+    }
+
+    @Test
     fun `after the module's web process dies, a new page gets every page back, bottom first, with the same ids and arguments`() {
         open("a" to WINTER, "b" to SUMMER)
         port.crash()

@@ -18,7 +18,52 @@ class HostCasesTest(private val name: String, private val case: JSONObject) {
     companion object {
         private val table: JSONObject by lazy {
             val path = System.getProperty("pagemodule.cases") ?: error("Set -Dpagemodule.cases to testing/hostCases.json.")
-            JSONObject(File(path).readText())
+            JSONObject(File(path).readText()).also(::checkKeys)
+        }
+
+        /** The keys each part of the table may have: a key no reader knows is a mistake, never a step or check to skip. */
+        private val TABLE_KEYS = setOf("about", "pageName", "readyTimeoutMillis", "closeAfterMillis", "argumentSets", "cases")
+        private val CASE_KEYS = setOf("name", "covers", "steps")
+        private val STEP_KEYS = mapOf(
+            "push" to setOf("push", "pageName", "arguments", "result"),
+            "pop" to setOf("pop", "result"),
+            "remove" to setOf("remove", "result"),
+            "lost" to setOf("lost"),
+            "module" to setOf("module"),
+            "wait" to setOf("wait"),
+            "expect" to setOf("expect"),
+        )
+        private val EXPECT_KEYS = setOf("sent", "record", "shows", "reports")
+        private val RESULTS = setOf("opened", "shown", "closed", "removed", "refused", "module_error", "incompatible", "unavailable")
+        private val SHOWS = setOf("module", "ownScreen", "closed")
+
+        private fun JSONObject.keyNames(): Set<String> = keys().asSequence().toSet()
+
+        /** Throws for a key of the table that no reader knows, or a result or show that is none of the table's words. */
+        internal fun checkKeys(table: JSONObject) {
+            fun only(keys: Set<String>, allowed: Set<String>, where: String) {
+                val unknown = keys - allowed
+                if (unknown.isNotEmpty()) error("testing/hostCases.json: $where has keys no reader knows: $unknown")
+            }
+            only(table.keyNames(), TABLE_KEYS, "the table")
+            val cases = table.getJSONArray("cases")
+            for (index in 0 until cases.length()) {
+                val case = cases.getJSONObject(index)
+                val name = case.getString("name")
+                only(case.keyNames(), CASE_KEYS, "case \"$name\"")
+                val steps = case.getJSONArray("steps")
+                for (at in 0 until steps.length()) {
+                    val step = steps.getJSONObject(at)
+                    val where = "step ${at + 1} of \"$name\""
+                    val kind = step.keyNames().firstOrNull { it in STEP_KEYS } ?: error("testing/hostCases.json: $where is of no known kind: $step")
+                    only(step.keyNames(), STEP_KEYS.getValue(kind), where)
+                    if (step.has("result") && step.getString("result") !in RESULTS) error("testing/hostCases.json: $where has no known result: $step")
+                    val expect = step.optJSONObject("expect") ?: continue
+                    only(expect.keyNames(), EXPECT_KEYS, where)
+                    val shows = expect.optJSONObject("shows") ?: continue
+                    only(shows.keyNames().map { shows.getString(it) }.toSet(), SHOWS, "what $where shows")
+                }
+            }
         }
 
         @JvmStatic

@@ -163,7 +163,7 @@ class PageModuleControllerTest {
         port.deliver("""{"type":"ready","protocolVersion":7,"minHostVersion":1.0}""")
         assertTrue(controller.isReady)
         assertNull(controller.unavailability)
-        assertNull(ModuleProtocol.handshakeProblem(JSONObject()))
+        assertNull(ModuleProtocol.handshakeProblem(emptyMap()))
     }
 
     @Test
@@ -179,5 +179,142 @@ class PageModuleControllerTest {
         assertTrue(source.contains("PROTOCOL_VERSION = ${ModuleProtocol.HOST_PROTOCOL_VERSION};"))
         assertTrue(source.contains("MODULE_GLOBAL = '${ModuleProtocol.MODULE_GLOBAL}'"))
         assertTrue(source.contains("HOST_GLOBAL = '${ModuleProtocol.HOST_GLOBAL}'"))
+    }
+
+    @Test
+    fun `a ready whose version fields are not whole numbers is refused at once as incompatible`() {
+        for (value in listOf("1e400", "-1e400", "\"2\"", "null", "true", "[1]", "{}", "1.5")) {
+            for (field in listOf("protocolVersion", "minHostVersion")) {
+                val port = FakePort()
+                val listener = RecordingListener()
+                val controller = PageModuleController(port, listener, ManualScheduler())
+                controller.start()
+                var result: String? = null
+                controller.push("a", "campChangeSuccess") { result = it.word() }
+                port.deliver("""{"type":"ready","$field":$value,"pages":["campChangeSuccess"]}""")
+                val at = "$field $value"
+                assertEquals(at, "incompatible", result)
+                assertEquals(at, HostProblem.Kind.INCOMPATIBLE, listener.problems.last().kind)
+                assertEquals(at, mapOf("a" to "ownScreen"), listener.shows)
+                assertEquals(at, emptyList<Any>(), port.takeSent())
+            }
+        }
+    }
+
+    @Test
+    fun `a message nested 100,000 deep is ignored, and nothing is thrown into the port`() {
+        openedPages("a")
+        port.deliver("[".repeat(100_000) + "]".repeat(100_000))
+        port.deliver("""{"type":"close","uniqueId":"a","x":""" + "[".repeat(100_000) + "]".repeat(100_000) + "}")
+        port.deliver("""{"type":"report","kind":"error","message":""" + "{\"a\":".repeat(100_000) + "1" + "}".repeat(100_000) + "}")
+        assertEquals(listOf(HostProblem.Kind.IGNORED_MESSAGE), listener.problems.map { it.kind }.distinct())
+        assertEquals(3, listener.problems.size)
+        assertEquals(listOf("a"), controller.pages.map { it.uniqueId })
+        assertEquals(emptyList<ModuleReport>(), listener.reports)
+    }
+
+    @Test
+    fun `replies before ready are ignored, since no document can have sent them`() {
+        controller.start()
+        push("a")
+        port.deliver("""{"type":"opened","pageName":"campChangeSuccess","uniqueId":"a"}""")
+        port.deliver("""{"type":"close","pageName":"campChangeSuccess","uniqueId":"a"}""")
+        port.deliver("""{"type":"error","code":"unknown_page","message":"No page.","pageName":"campChangeSuccess","uniqueId":"a"}""")
+        assertEquals(emptyMap<String, Any>(), results)
+        assertEquals(emptyMap<String, Any>(), listener.shows)
+        assertEquals(listOf(PageModuleController.Status.OPENING), controller.pages.map { it.status })
+        assertEquals(3, listener.problems.count { it.kind == HostProblem.Kind.IGNORED_MESSAGE })
+        assertEquals(emptyList<Any>(), port.takeSent())
+        port.deliver(ready)
+        assertEquals(listOf("push"), port.takeSent().map { (it as Map<*, *>)["type"] })
+        opened("a")
+        assertEquals(mapOf("a" to listOf("opened")), results)
+    }
+
+    @Test
+    fun `a stray close after the web process died does not close a page that is to be restored`() {
+        openedPages("a")
+        port.die()
+        port.deliver("""{"type":"close","pageName":"campChangeSuccess","uniqueId":"a"}""")
+        assertEquals(emptyMap<String, Any>(), listener.shows)
+        port.deliver(ready)
+        assertEquals(listOf("a"), port.takeSent().map { (it as Map<*, *>)["uniqueId"] })
+    }
+
+    @Test
+    fun `a late close for a page that has gone does not close a new page with its id`() {
+        for (goes in listOf("back times out", "the host removes it")) {
+            val port = FakePort()
+            val scheduler = ManualScheduler()
+            val listener = RecordingListener()
+            val controller = PageModuleController(port, listener, scheduler)
+            controller.start()
+            port.deliver(ready)
+            controller.push("a", "campChangeSuccess")
+            port.deliver("""{"type":"opened","pageName":"campChangeSuccess","uniqueId":"a"}""")
+            controller.pop("a")
+            if (goes == "back times out") scheduler.advance(1_000) else controller.remove("a")
+            listener.shows.clear()
+            var second: String? = null
+            controller.push("a", "campChangeSuccess") { second = it.word() }
+            // The module answers in order: the old pop, then (the remove has no reply) the new push.
+            port.deliver("""{"type":"close","pageName":"campChangeSuccess","uniqueId":"a"}""")
+            assertEquals(goes, emptyMap<String, Any>(), listener.shows)
+            port.deliver("""{"type":"opened","pageName":"campChangeSuccess","uniqueId":"a"}""")
+            assertEquals(goes, "opened", second)
+            assertEquals(goes, listOf(PageModuleController.Status.OPEN), controller.pages.map { it.status })
+            assertEquals(goes, listOf("push", "pop", "remove", "push"), port.takeSent().map { (it as Map<*, *>)["type"] })
+        }
+    }
+
+    @Test
+    fun `stop calls off every timer, the ready timeout and back's own close`() {
+        val waiting = PageModuleController(FakePort(), listener, scheduler)
+        waiting.start()
+        openedPages("a")
+        controller.pop("a")
+        assertEquals(2, scheduler.pending)
+        waiting.stop()
+        controller.stop()
+        assertEquals(0, scheduler.pending)
+        scheduler.advance(60_000)
+        assertEquals(emptyMap<String, Any>(), listener.shows)
+    }
+
+    @Test
+    fun `back needs the controller only while the module can answer for the page`() {
+        controller.start()
+        push("a")
+        assertEquals(emptySet<String>(), listener.backEnabled)
+        port.deliver(ready)
+        assertEquals(setOf("a"), listener.backEnabled)
+        push("b", pageName = "elsewhere")
+        push("c")
+        assertEquals(setOf("a", "c"), listener.backEnabled)
+        assertTrue(controller.handlesBack("a") && !controller.handlesBack("b"))
+        controller.pop("a")
+        assertEquals(setOf("a", "c"), listener.backEnabled)
+        port.deliver("""{"type":"close","pageName":"campChangeSuccess","uniqueId":"a"}""")
+        assertEquals(setOf("c"), listener.backEnabled)
+        port.die()
+        assertEquals(emptySet<String>(), listener.backEnabled)
+        port.deliver(ready)
+        assertEquals(setOf("c"), listener.backEnabled)
+        controller.remove("c")
+        assertEquals(emptySet<String>(), listener.backEnabled)
+    }
+
+    @Test
+    fun `a back under way when the web process dies closes the page at once, and only the others are restored`() {
+        openedPages("a", "b")
+        var popped: String? = null
+        controller.pop("a") { popped = it.word() }
+        port.die()
+        assertEquals("closed", popped)
+        assertEquals(mapOf("a" to "closed"), listener.shows)
+        port.deliver(ready)
+        assertEquals(listOf("pop" to "a", "push" to "b"), port.takeSent().map { (it as Map<*, *>)["type"] to it["uniqueId"] })
+        scheduler.advance(10_000)
+        assertEquals(mapOf("a" to "closed"), listener.shows)
     }
 }

@@ -51,6 +51,9 @@ class ManualScheduler : Scheduler {
         return Cancellable { entry.cancelled = true }
     }
 
+    /** How many tasks are scheduled and not called off. */
+    val pending: Int get() = tasks.count { !it.cancelled }
+
     /** Moves the clock on by [millis], running every task that falls due on the way. */
     fun advance(millis: Long) {
         val until = time + millis
@@ -71,6 +74,9 @@ class RecordingListener : PageModuleListener {
     val reports = mutableListOf<ModuleReport>()
     val problems = mutableListOf<HostProblem>()
 
+    /** The pages whose back callback is enabled now. */
+    val backEnabled = LinkedHashSet<String>()
+
     override fun onClose(uniqueId: String) {
         shows[uniqueId] = "closed"
     }
@@ -85,6 +91,10 @@ class RecordingListener : PageModuleListener {
 
     override fun onProblem(problem: HostProblem) {
         problems.add(problem)
+    }
+
+    override fun onBackChanged(uniqueId: String, handlesBack: Boolean) {
+        check(if (handlesBack) backEnabled.add(uniqueId) else backEnabled.remove(uniqueId)) { "told twice that back on $uniqueId is $handlesBack" }
     }
 }
 

@@ -10,24 +10,30 @@ import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import android.webkit.WebView
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewAssetLoader
 import androidx.webkit.WebViewClientCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import pagemodule.host.MainThread
 import pagemodule.host.ModulePort
 import pagemodule.host.ModuleProtocol
+import pagemodule.host.WebViewOps
+import pagemodule.host.WebViewPortCore
 
 /**
  * The module's port over an Android [WebView]: serves `dist/` from the app's
  * assets at [MODULE_ORIGIN] through [WebViewAssetLoader], takes the module's
  * messages through a web message listener named `pageHost` (or, where the
  * WebView lacks that, a JavaScript interface), sends requests with
- * `evaluateJavascript`, and reports a dead renderer.
+ * `evaluateJavascript`, and reports a dead renderer. Every decision is
+ * [WebViewPortCore]'s; this class only makes the platform's calls.
  *
  * [makeWebView] makes each WebView (with the host's context); [onWebView]
  * puts it where it belongs: the first one, and each one that replaces a
  * WebView whose renderer died (the port has taken the dead one out of its
- * parent and destroyed it). Call the port on the main thread.
+ * parent and destroyed it). Call the port on the main thread, and [destroy]
+ * it when the host is done with the module.
  */
 class WebViewModulePort(
     context: Context,
@@ -41,79 +47,76 @@ class WebViewModulePort(
         const val MODULE_ORIGIN = "https://appassets.androidplatform.net"
     }
 
-    private val moduleUrl = "$MODULE_ORIGIN/assets/$assetsFolder/index.html"
     private val main = Handler(Looper.getMainLooper())
     private val assetLoader = WebViewAssetLoader.Builder()
         .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(context))
         .build()
-    private var listener: ModulePort.Listener? = null
-    private var dead = false
+    private val core = WebViewPortCore(Ops(), MainLooper(), MODULE_ORIGIN, "$MODULE_ORIGIN/assets/$assetsFolder/index.html")
 
-    /** The WebView that runs the module now; `null` until the first [load]. */
-    var webView: WebView? = null
-        private set
+    /** The WebView that runs the module now; `null` until the first [load] and after [destroy]. */
+    val webView: WebView? get() = core.webView
 
-    override fun setListener(listener: ModulePort.Listener?) {
-        this.listener = listener
-    }
+    override fun setListener(listener: ModulePort.Listener?) = core.setListener(listener)
 
-    override fun send(json: String) {
-        if (!dead) webView?.evaluateJavascript(ModuleProtocol.receiveScript(json), null)
-    }
+    override fun send(json: String) = core.send(json)
 
-    override fun load() {
-        val view = webView?.takeUnless { dead } ?: makeWebView().also { fresh ->
-            configure(fresh)
-            webView = fresh
-            dead = false
-            onWebView(fresh)
-        }
-        view.loadUrl(moduleUrl)
-    }
+    override fun load() = core.load()
 
-    @SuppressLint("SetJavaScriptEnabled")
-    private fun configure(view: WebView) {
-        view.settings.javaScriptEnabled = true
-        view.settings.allowFileAccess = false
-        view.settings.allowContentAccess = false
-        view.webViewClient = Client()
-        if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
-            // Only the module's origin gets the object, and only its main frame is heard; called on the main thread.
-            WebViewCompat.addWebMessageListener(view, ModuleProtocol.HOST_GLOBAL, setOf(MODULE_ORIGIN)) { source, message, origin, isMainFrame, _ ->
-                val json = message.data
-                if (source === webView && isMainFrame && origin.toString() == MODULE_ORIGIN && json != null) listener?.onModuleMessage(json)
+    /** Takes the WebView out of its parent and destroys it; call it on the way out (the activity's `onDestroy`), after the controller's `stop()`. */
+    fun destroy() = core.destroy()
+
+    private inner class Ops : WebViewOps<WebView> {
+        @SuppressLint("SetJavaScriptEnabled")
+        override fun make(background: Int): WebView = makeWebView().also { view ->
+            view.setBackgroundColor(background)
+            view.settings.javaScriptEnabled = true
+            view.settings.allowFileAccess = false
+            view.settings.allowContentAccess = false
+            view.webViewClient = Client()
+            if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+                WebViewCompat.addWebMessageListener(view, ModuleProtocol.HOST_GLOBAL, setOf(MODULE_ORIGIN)) { source, message, origin, isMainFrame, _ ->
+                    core.onWebMessage(source, message.type == WebMessageCompat.TYPE_STRING, { message.data }, origin.toString(), isMainFrame)
+                }
+            } else {
+                view.addJavascriptInterface(InterfaceBridge(view), ModuleProtocol.HOST_GLOBAL)
             }
-        } else {
-            view.addJavascriptInterface(LegacyBridge(view), ModuleProtocol.HOST_GLOBAL)
+        }
+
+        override fun place(view: WebView) = onWebView(view)
+
+        override fun load(view: WebView, url: String) = view.loadUrl(url)
+
+        override fun evaluate(view: WebView, script: String) = view.evaluateJavascript(script, null)
+
+        override fun urlOf(view: WebView): String? = view.url
+
+        override fun discard(view: WebView) {
+            (view.parent as? ViewGroup)?.removeView(view)
+            view.destroy()
         }
     }
 
-    /** For WebViews without the web message listener. It cannot tell frames or origins apart, so the page's own URL is checked. */
-    private inner class LegacyBridge(private val view: WebView) {
+    private inner class MainLooper : MainThread {
+        override fun isCurrent(): Boolean = Looper.myLooper() == Looper.getMainLooper()
+
+        override fun post(task: () -> Unit) {
+            main.post { task() }
+        }
+    }
+
+    /** For WebViews without the web message listener. */
+    private inner class InterfaceBridge(private val view: WebView) {
         @JavascriptInterface
-        fun postMessage(json: String) {
-            // Called on a thread of the WebView's own: everything else happens on the main thread.
-            main.post {
-                if (view === webView && view.url?.startsWith("$MODULE_ORIGIN/") == true) listener?.onModuleMessage(json)
-            }
-        }
+        fun postMessage(json: String) = core.onInterfaceMessage(view, json)
     }
 
     private inner class Client : WebViewClientCompat() {
         override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
             assetLoader.shouldInterceptRequest(request.url)
 
-        // The module never navigates: the first load is the host's own, every navigation a page starts is refused.
-        override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean = true
+        override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean = core.refusesNavigation()
 
-        // Android 8 and later. Returning true keeps the app alive; the default ends it along with the renderer.
-        override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
-            if (view !== webView) return true
-            dead = true
-            (view.parent as? ViewGroup)?.removeView(view)
-            view.destroy()
-            listener?.onWebProcessGone(detail.didCrash())
-            return true
-        }
+        // Android 8 (API 26) and later.
+        override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean = core.onRendererGone(view, detail.didCrash())
     }
 }

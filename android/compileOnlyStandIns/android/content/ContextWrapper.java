@@ -1,0 +1,5 @@
+package android.content;
+
+public class ContextWrapper extends Context {
+    public ContextWrapper(Context base) { throw new RuntimeException("Stub!"); }
+}
