@@ -333,7 +333,8 @@ struct JSONParser {
             }
             if let finished {
                 skipSpace()
-                return index == bytes.count ? finished : nil
+                guard index == bytes.count else { return nil }
+                return finished
             }
         }
     }
