@@ -294,23 +294,31 @@ public final class PageModuleController {
                 uniqueId: message.string("uniqueId"),
                 dropped: message["dropped"]?.numberValue?.wholeValue
             ))
-        case "error" where message.string("code") == "entry_unavailable":
-            // Sent at load instead of ready: nothing can reach the module.
-            let text = message.string("message") ?? ""
-            listener?.onProblem(HostProblem(kind: .moduleError, message: "entry_unavailable: \(text)"))
-            if givenUp == nil { giveUp(.unavailable, .unavailable, "the module cannot be reached: \(text)") }
-        case "opened", "close", "error":
-            // Replies: only a document that said ready, and is still alive, can have sent one.
-            guard ready, let type else { return ignored("a \(type ?? "") before the module said ready") }
-            let uniqueId = message.string("uniqueId")
-            switch type {
-            case "opened": onOpened(uniqueId ?? "")
-            case "close": onCloseRequest(uniqueId ?? "")
-            default: onError(message)
+        case "opened":
+            if answerable("opened") { onOpened(message.string("uniqueId") ?? "") }
+        case "close":
+            if answerable("close") { onCloseRequest(message.string("uniqueId") ?? "") }
+        case "error":
+            if message.string("code") == "entry_unavailable" {
+                entryUnavailable(message.string("message") ?? "")
+            } else if answerable("error") {
+                onError(message)
             }
         default:
             break // a message type of a newer module
         }
+    }
+
+    /// Whether a reply can be taken now: only a document that said ready, and is still alive, can have sent one.
+    private func answerable(_ type: String) -> Bool {
+        if !ready { ignored("a \(type) before the module said ready") }
+        return ready
+    }
+
+    /// The module could not put up its entry, and says so at load instead of ready: nothing can reach it.
+    private func entryUnavailable(_ text: String) {
+        listener?.onProblem(HostProblem(kind: .moduleError, message: "entry_unavailable: \(text)"))
+        if givenUp == nil { giveUp(.unavailable, .unavailable, "the module cannot be reached: \(text)") }
     }
 
     private func ignored(_ what: String) {

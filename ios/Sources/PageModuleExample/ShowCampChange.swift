@@ -1,4 +1,4 @@
-// UIKit's glue: built on iOS against the real frameworks, and where WebKit is missing against the stand-ins.
+// What an app writes, built on iOS against UIKit and, where WebKit is missing, against the stand-ins.
 #if canImport(UIKit) || !canImport(WebKit)
 import Foundation
 #if canImport(UIKit)

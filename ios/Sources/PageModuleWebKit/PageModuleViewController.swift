@@ -29,7 +29,7 @@ public final class PageModuleViewController: UIViewController, PageModuleListene
     /// `root` is the folder with the contents of `dist/` (default: the bundle's `page-module` folder reference);
     /// `onReport` hears the module's reports, for the app's crash reporter.
     public init(pageName: String, arguments: JSONObject, uniqueId: String = UUID().uuidString,
-                root: URL = Bundle.main.bundleURL.appendingPathComponent("page-module", isDirectory: true),
+                root: URL = (Bundle.main.resourceURL ?? Bundle.main.bundleURL).appendingPathComponent("page-module", isDirectory: true),
                 onReport: @escaping (ModuleReport) -> Void = { _ in }) {
         self.pageName = pageName
         self.arguments = arguments
