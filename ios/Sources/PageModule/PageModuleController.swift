@@ -402,23 +402,21 @@ public final class PageModuleController {
             if code == "unknown_unique_id" { page.removeSent = true }
             close(uniqueId)
         case .push:
-            guard !page.pushWaiters.isEmpty else { return failedRestore(page, code, error, current) }
-            let first = page.pushWaiters.removeFirst()
-            first.onResult(.failed(.moduleError, problem: "\(code): \(error.message)", error: error))
-            failedRestore(page, code, error, current)
+            let failure = RequestResult.failed(.moduleError, problem: "\(code): \(error.message)", error: error)
+            guard current, page.status == .opening else {
+                // A page that left the record meanwhile: only this push ends here.
+                if !page.pushWaiters.isEmpty { page.pushWaiters.removeFirst().onResult(failure) }
+                return
+            }
+            // The page never showed: every push of it fails, and it shows the host's own screen.
+            _ = take(uniqueId)
+            page.closeTimer?.cancel()
+            page.closeTimer = nil
+            settlePushes(page, failure)
+            settlePops(page)
+            ownScreen.insert(uniqueId)
+            listener?.onOwnScreen(uniqueId: uniqueId, problem: "\(code): \(error.message)")
         }
-    }
-
-    /// A push of `page` failed: while the page was never shown, it shows the host's own screen.
-    private func failedRestore(_ page: Page, _ code: String, _ error: ModuleError, _ current: Bool) {
-        guard current, page.status == .opening else { return }
-        _ = take(page.uniqueId)
-        page.closeTimer?.cancel()
-        page.closeTimer = nil
-        page.removeSent = true // the module has no stack to remove
-        settlePops(page)
-        ownScreen.insert(page.uniqueId)
-        listener?.onOwnScreen(uniqueId: page.uniqueId, problem: "\(code): \(error.message)")
     }
 
     fileprivate func webProcessGone(crashed: Bool) {

@@ -243,6 +243,18 @@ final class PageModuleControllerTests {
         #expect(port.takeSent() == [])
     }
 
+    @Test func aPushThatFailsFailsTheLaterPushesOfThatPageAndAStackTheModuleOpensForThemAfterwardsIsRemoved() {
+        openedPages()
+        push("a")
+        push("a")
+        port.deliver(#"{"type":"error","code":"too_many_stacks","message":"At most 500 page stacks can be open.","pageName":"campChangeSuccess","uniqueId":"a"}"#)
+        #expect(results["a"] == ["module_error", "module_error"])
+        #expect(listener.shows["a"] == "ownScreen")
+        opened("a") // the second push, which found a free place
+        #expect(port.takeTypes() == ["push", "push", "remove"])
+        #expect(controller.pages.isEmpty)
+    }
+
     @Test func aBackUnderWayWhenTheWebProcessDiesClosesThatPageAtOnce() {
         openedPages("a", "b")
         var popped: [String] = []
