@@ -116,7 +116,7 @@ else
   fi
 fi
 
-# One build folder inside the root per checkout, kept for the next run.
+# One build folder inside the root per checkout, kept for the next run; one unused for a week goes.
 SCRATCH="/var/cache/page-module-build/$(printf '%s' "$CHECKOUT" | sha1sum | cut -c1-12)"
 unshare --mount --fork bash -c '
   set -e
@@ -126,6 +126,8 @@ unshare --mount --fork bash -c '
   mount --bind "$2" "$root/src"
   exec chroot "$root" /usr/bin/env -i PATH=/usr/bin:/bin HOME=/root LANG=C.UTF-8 CI="$3" PAGE_MODULE_BRIDGE="$4" \
     bash -c "set -e; cd /src/ios
+      mkdir -p $5 && touch $5
+      find /var/cache/page-module-build -mindepth 1 -maxdepth 1 -type d -mtime +7 -exec rm -rf {} +
       swift build --scratch-path $5 -Xswiftc -warnings-as-errors
       echo ios/test.sh: built in \$((\$(date +%s) - $6)) s
       swift test --scratch-path $5 -Xswiftc -warnings-as-errors"
