@@ -23,11 +23,15 @@ import {
 
 const root = resolve(import.meta.dirname, '..', '..');
 const guide = readFileSync(resolve(root, 'docs', 'protocol.md'), 'utf8');
-const iosPage = readFileSync(resolve(root, 'docs', 'ios.md'), 'utf8');
 /** The Android host library's sources: the library itself, where the Kotlin sample used to be. */
 const androidLibrary = readdirSync(resolve(root, 'android', 'library', 'pagemodule', 'host'))
   .filter((file) => file.endsWith('.kt'))
   .map((file) => readFileSync(resolve(root, 'android', 'library', 'pagemodule', 'host', file), 'utf8'))
+  .join('\n');
+/** The iOS host library's sources: the Swift package's Foundation-only library. */
+const iosLibrary = readdirSync(resolve(root, 'ios', 'Sources', 'PageModule'))
+  .filter((file) => file.endsWith('.swift'))
+  .map((file) => readFileSync(resolve(root, 'ios', 'Sources', 'PageModule', file), 'utf8'))
   .join('\n');
 
 /** The bodies of the fenced blocks in `language` of a page's text. */
@@ -159,9 +163,9 @@ describe('the protocol reference page, beside the protocol module', () => {
     }
   });
 
-  test('has an Android library and an iOS sample that send only request types, and each read every message type of the module and no other', () => {
+  test('has an Android library and an iOS library that send only request types, and each read every message type of the module and no other', () => {
     const kotlin = androidLibrary;
-    const swift = codeBlocks('swift', iosPage).join('\n');
+    const swift = iosLibrary;
     const sent = (source: string): string[] => [...source.matchAll(/\\"type\\":\\"(\w+)\\"/g)].map((match) => match[1] ?? '');
     for (const source of [kotlin, swift]) {
       // Every page request is sent; the warm-up, which has no reply, may be.
