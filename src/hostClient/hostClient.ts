@@ -32,6 +32,7 @@ import {
 import { disposedResult, failure, thrownText, type RequestResult } from './requestResult';
 import {
   answersMarker,
+  closeBacks,
   lostDocument,
   placeReplies,
   readyStep,
@@ -249,11 +250,14 @@ export class HostClient {
    * between may reach the new document before the restore does (the client
    * then works out which did). Call it once the old document can send
    * nothing more: a ready message still on its way from it would be taken
-   * for the new document's.
+   * for the new document's. A back under way closes its page at once
+   * (see {@link closeBacks}); replies that come before the next ready are
+   * ignored, as no document can have sent them.
    */
   moduleLost(): void {
     this.#ready = false;
     this.#lostTold = true;
+    this.#closeBacks();
   }
 
   /**
@@ -387,8 +391,35 @@ export class HostClient {
         this.#emit({ kind: 'report', report: message });
         return;
       default:
+        if (this.#answerless(message)) {
+          const problem = 'a reply while no document can have sent it: none has said it is ready since the client began, or since the host said the last was lost';
+          this.#logger.warn(HOST_LOG_PREFIX, `ignored ${problem}:`, raw);
+          this.#emit({ kind: 'ignored', raw, problem });
+          return;
+        }
         this.#onReply(message);
     }
+  }
+
+  /** Whether `message` comes while no document can answer: before the first ready, or between moduleLost and the next ready. */
+  #answerless(message: Reply): boolean {
+    if (message.type === MODULE_MESSAGE_TYPES.error && message.code === ERROR_CODES.entryUnavailable) return false;
+    return this.#handshake === null || this.#lostTold;
+  }
+
+  /** The backs under way close their pages now: the document that was to answer them is gone. */
+  #closeBacks(): void {
+    const resync = this.#resync;
+    const closed = closeBacks(resync ? resync.shownBefore : this.#shown, resync ? resync.replay : this.#underway);
+    if (closed.ended.length === 0) return;
+    if (resync) {
+      this.#resync = { ...resync, shownBefore: closed.shownBefore, replay: closed.replay };
+    } else {
+      this.#shown = closed.shownBefore;
+      this.#underway = closed.replay;
+    }
+    for (const { entry, outcome } of closed.ended) this.#end(entry, { ok: true, outcome, uniqueId: entry.request.uniqueId ?? '' });
+    this.#recordChanged();
   }
 
   #onReply(message: Reply): void {
@@ -519,14 +550,16 @@ export class HostClient {
    */
   #onReady(message: ReadyMessage): void {
     const handshake = handshakeOf(message);
-    const step = readyStep({ first: this.#handshake === null, lostTold: this.#lostTold, incompatible: incompatibilityOf(handshake) !== null });
+    const incompatible = incompatibilityOf(message);
+    const step = readyStep({ first: this.#handshake === null, lostTold: this.#lostTold, incompatible: incompatible !== null });
     this.#handshake = handshake;
-    this.#incompatible = incompatibilityOf(handshake);
+    this.#incompatible = incompatible;
     if (step === 'start') {
       this.#emit({ kind: 'ready', handshake, restoring: [] });
       this.#restore([], []);
       return;
     }
+    this.#closeBacks();
     const lost = lostDocument(this.#resync, { shown: this.#shown, underway: this.#underway, unanswered: this.#unanswered });
     this.#unanswered = [];
     this.#shown = [];

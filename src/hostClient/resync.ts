@@ -188,3 +188,51 @@ export function resyncingRecord(
 ): OpenPages {
   return restoringRecord(shownBefore, replay, waiting).map((page) => ({ ...page, status: 'opening' as const }));
 }
+
+/** How a request that a lost document was to answer ends: a back closed its page meanwhile. */
+export interface ClosedByBack<Entry extends TakenRequest> {
+  readonly entry: Entry;
+  readonly outcome: 'closed' | 'removed';
+}
+
+/** What is left of a lost document once the back keys under way in it have closed their pages. */
+export interface BacksClosed<Entry extends TakenRequest> {
+  /** The pages to bring back: those shown before, but for the pages a back closed. */
+  readonly shownBefore: ShownPages;
+  /** The requests still to send again after the restore. */
+  readonly replay: Entry[];
+  /** The requests that end now, each with how. */
+  readonly ended: readonly ClosedByBack<Entry>[];
+}
+
+/**
+ * A back under way when the document is lost closes its page at once: no
+ * document is left to answer the pop, and bringing the page back only to
+ * close it again would show the user a page they have left. For each id with
+ * a pop in `replay`, that pop and every request of the id before it end
+ * now (a pop as "closed", a push or remove as "removed"), and so do the
+ * removes and pops of the id after it until a push opens the id again; the
+ * page leaves `shownBefore`. The other requests stay, in order.
+ */
+export function closeBacks<Entry extends TakenRequest>(shownBefore: ShownPages, replay: readonly Entry[]): BacksClosed<Entry> {
+  const lastPop = new Map<string, number>();
+  replay.forEach((entry, index) => {
+    if (entry.request.type === REQUEST_TYPES.pop) lastPop.set(entry.request.uniqueId, index);
+  });
+  if (lastPop.size === 0) return { shownBefore, replay: [...replay], ended: [] };
+  const reopened = new Set<string>();
+  const kept: Entry[] = [];
+  const ended: ClosedByBack<Entry>[] = [];
+  replay.forEach((entry, index) => {
+    const { request } = entry;
+    const popAt = request.uniqueId === undefined ? undefined : lastPop.get(request.uniqueId);
+    const closes = popAt !== undefined && (index <= popAt || (request.type !== REQUEST_TYPES.push && !reopened.has(request.uniqueId ?? '')));
+    if (!closes) {
+      if (popAt !== undefined && request.type === REQUEST_TYPES.push) reopened.add(request.uniqueId ?? '');
+      kept.push(entry);
+      return;
+    }
+    if (!entry.ended) ended.push({ entry, outcome: request.type === REQUEST_TYPES.pop ? 'closed' : 'removed' });
+  });
+  return { shownBefore: shownBefore.filter((page) => !lastPop.has(page.uniqueId)), replay: kept, ended };
+}
