@@ -237,7 +237,12 @@ export class HostClient {
     return this.#take(() => ({ type: REQUEST_TYPES.pop, uniqueId }));
   }
 
-  /** Takes the page `uniqueId` away, in the module and in the record. */
+  /**
+   * Takes the page `uniqueId` away, in the module and in the record. A back
+   * under way on that page ends with it, as "closed": the module's late
+   * answer to it changes nothing, and a page pushed later under the same id
+   * is a new page.
+   */
   remove(uniqueId: string): Promise<RequestResult> {
     return this.#take(() => ({ type: REQUEST_TYPES.remove, uniqueId }));
   }
@@ -304,6 +309,7 @@ export class HostClient {
         // The record keeps what was sent, not the host's object, which the host may change later.
         const request = 'arguments' in built ? (parseHostJson(json) as RequestJson) : built;
         const entry: Pending = { request, json, settle, ended: false };
+        if (request.type === REQUEST_TYPES.remove) this.#endBacksOn(request.uniqueId);
         if (!this.#ready) {
           const refusal = this.#refusal(entry);
           if (refusal) return settle(refusal);
@@ -317,6 +323,15 @@ export class HostClient {
         settle(failure('refused', `The request could not be built: ${thrownText(thrown)}`));
       }
     });
+  }
+
+  /** Every pop of `uniqueId` not yet ended ends as "closed": the host has taken the page away. */
+  #endBacksOn(uniqueId: string): void {
+    for (const entry of [...this.#underway, ...this.#waiting, ...(this.#resync?.replay ?? [])]) {
+      if (!entry.ended && entry.request.type === REQUEST_TYPES.pop && entry.request.uniqueId === uniqueId) {
+        this.#end(entry, { ok: true, outcome: 'closed', uniqueId });
+      }
+    }
   }
 
   /** Why `entry` cannot go to the module as it has said it is, or `null` when it can. */
@@ -410,7 +425,9 @@ export class HostClient {
   /** The backs under way close their pages now: the document that was to answer them is gone. */
   #closeBacks(): void {
     const resync = this.#resync;
-    const closed = closeBacks(resync ? resync.shownBefore : this.#shown, resync ? resync.replay : this.#underway);
+    // A bundle that does not list its pages is taken to serve the page a push names.
+    const opens = (push: PushRequestJson): boolean => this.serves(push.pageName) ?? true;
+    const closed = closeBacks(resync ? resync.shownBefore : this.#shown, resync ? resync.replay : this.#underway, opens);
     if (closed.ended.length === 0) return;
     if (resync) {
       this.#resync = { ...resync, shownBefore: closed.shownBefore, replay: closed.replay };

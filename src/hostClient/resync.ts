@@ -10,6 +10,7 @@ import {
   MODULE_MESSAGE_TYPES,
   REQUEST_TYPES,
   type ModuleMessage,
+  type PushRequestJson,
   type ReadyMessage,
   type ReportMessage,
   type RequestJson,
@@ -192,7 +193,7 @@ export function resyncingRecord(
 /** How a request that a lost document was to answer ends: a back closed its page meanwhile. */
 export interface ClosedByBack<Entry extends TakenRequest> {
   readonly entry: Entry;
-  readonly outcome: 'closed' | 'removed';
+  readonly outcome: 'closed' | 'shown' | 'removed';
 }
 
 /** What is left of a lost document once the back keys under way in it have closed their pages. */
@@ -208,31 +209,55 @@ export interface BacksClosed<Entry extends TakenRequest> {
 /**
  * A back under way when the document is lost closes its page at once: no
  * document is left to answer the pop, and bringing the page back only to
- * close it again would show the user a page they have left. For each id with
- * a pop in `replay`, that pop and every request of the id before it end
- * now (a pop as "closed", a push or remove as "removed"), and so do the
- * removes and pops of the id after it until a push opens the id again; the
- * page leaves `shownBefore`. The other requests stay, in order.
+ * close it again would show the user a page they have left. For each id
+ * with a pop in `replay`, the requests of that id up to its last pop end
+ * now (the pop as "closed", a push as "shown" or, where it would have made
+ * the page, "removed", a remove as "removed"), and so, while the page is
+ * closing, do its later pushes, which only bring it to the top, and the
+ * remove that takes it away; a push after that opens the id afresh and
+ * stays. The page leaves `shownBefore`; the other requests stay, in order.
+ * Whether a push not yet answered made its page is `opens`: the module
+ * answers a page it does not serve with an error.
  */
-export function closeBacks<Entry extends TakenRequest>(shownBefore: ShownPages, replay: readonly Entry[]): BacksClosed<Entry> {
+export function closeBacks<Entry extends TakenRequest>(
+  shownBefore: ShownPages,
+  replay: readonly Entry[],
+  opens: (push: PushRequestJson) => boolean,
+): BacksClosed<Entry> {
   const lastPop = new Map<string, number>();
   replay.forEach((entry, index) => {
     if (entry.request.type === REQUEST_TYPES.pop) lastPop.set(entry.request.uniqueId, index);
   });
   if (lastPop.size === 0) return { shownBefore, replay: [...replay], ended: [] };
-  const reopened = new Set<string>();
+  const present = new Set(shownBefore.map((page) => page.uniqueId));
+  /** Ids whose back is under way: their last pop came while the page was there, and no remove since. */
+  const closing = new Set<string>();
   const kept: Entry[] = [];
   const ended: ClosedByBack<Entry>[] = [];
+  const end = (entry: Entry, outcome: ClosedByBack<Entry>['outcome']): void => {
+    if (!entry.ended) ended.push({ entry, outcome });
+  };
   replay.forEach((entry, index) => {
     const { request } = entry;
-    const popAt = request.uniqueId === undefined ? undefined : lastPop.get(request.uniqueId);
-    const closes = popAt !== undefined && (index <= popAt || (request.type !== REQUEST_TYPES.push && !reopened.has(request.uniqueId ?? '')));
-    if (!closes) {
-      if (popAt !== undefined && request.type === REQUEST_TYPES.push) reopened.add(request.uniqueId ?? '');
+    const id = request.uniqueId;
+    const popAt = id === undefined ? undefined : lastPop.get(id);
+    if (id === undefined || popAt === undefined || (index > popAt && !closing.has(id))) {
       kept.push(entry);
       return;
     }
-    if (!entry.ended) ended.push({ entry, outcome: request.type === REQUEST_TYPES.pop ? 'closed' : 'removed' });
+    const wasPresent = present.has(id);
+    switch (request.type) {
+      case REQUEST_TYPES.push:
+        if (opens(request)) present.add(id);
+        return end(entry, wasPresent ? 'shown' : 'removed');
+      case REQUEST_TYPES.remove:
+        present.delete(id);
+        closing.delete(id);
+        return end(entry, 'removed');
+      case REQUEST_TYPES.pop:
+        if (index === popAt && wasPresent) closing.add(id);
+        return end(entry, 'closed');
+    }
   });
   return { shownBefore: shownBefore.filter((page) => !lastPop.has(page.uniqueId)), replay: kept, ended };
 }

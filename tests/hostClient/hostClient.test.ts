@@ -609,6 +609,8 @@ describe('against the real container', () => {
         transport: { send: (message) => void toHost.push(encodeMessage(message)) },
         makeUniqueId: () => `made-${++made}`,
         logger: { warn: vi.fn(), error: vi.fn() },
+        // Its ready lists the pages, as the module's does: the client then knows which pushes open a page.
+        pageNames: () => [PAGE],
       });
       container.install(factory);
       return container;
@@ -708,7 +710,7 @@ describe('against the real container', () => {
         const perform = (call: Call): void => {
           if (call.kind === 'open') {
             const options = { arguments: { '1': call.camp }, ...(call.uniqueId === null ? {} : { uniqueId: call.uniqueId }) };
-            ask({ kind: 'open', uniqueId: call.uniqueId, served: call.pageName === PAGE, refused: false }, () => wire.client.open(call.pageName, options));
+            ask({ kind: 'open', uniqueId: call.uniqueId, served: true, refused: call.pageName !== PAGE }, () => wire.client.open(call.pageName, options));
           } else {
             ask({ kind: call.kind, uniqueId: call.uniqueId }, () => wire.client[call.kind](call.uniqueId));
           }
