@@ -476,7 +476,7 @@ export class HostClient {
     if (!placement.explained) {
       this.#logger.warn(HOST_LOG_PREFIX, 'the module loaded afresh sent replies that fit no request:', JSON.stringify(resync.replies));
     }
-    // A close among the answers is left to the restore, which sends its pop again.
+    // No pop among them is still under way: the backs closed their pages when this document said it was ready.
     for (const { entry, answer } of placement.answered) this.#end(entry, this.#resultOf(entry, answer));
     this.#shown = placement.shown;
     this.#restore(resync.shownBefore, resync.replay);
