@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 import { argumentsSchema } from './arguments';
 import { LIMITS } from './bounds';
-import { oneOfMessage } from './errors';
+import { oneOfMessage } from './issueText';
 import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from './names';
 
 /**
