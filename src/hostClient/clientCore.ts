@@ -33,6 +33,8 @@ export interface Pending extends TakenRequest {
   readonly settle: (result: RequestResult) => void;
   /** A push the client made itself, to bring a page back into a module loaded afresh. */
   readonly restores?: HostPage;
+  /** Why the client made the request itself; absent for the host's own. */
+  readonly reason?: string;
   ended: boolean;
   madeId?: string;
 }
@@ -51,9 +53,9 @@ export interface Resync extends LostDocument<Pending> {
   readonly replies: Reply[];
 }
 
-/** A request the client makes itself, whose result nobody waits for. */
-export function ownRequest(request: RequestJson, restores?: HostPage): Pending {
-  return { request, json: jsonText(request), settle: () => undefined, ended: false, ...(restores ? { restores } : {}) };
+/** A request the client makes itself for `reason`, whose result nobody waits for. */
+export function ownRequest(request: RequestJson, reason: string, restores?: HostPage): Pending {
+  return { request, json: jsonText(request), settle: () => undefined, ended: false, reason, ...(restores ? { restores } : {}) };
 }
 
 /** A host client's state, and its requests from the moment it takes them on until they end. */
@@ -87,8 +89,9 @@ export class ClientCore {
    * host never sends one the module must refuse) and sends it, or holds it
    * while the module is not ready. Never throws: whatever the host passes
    * (a getter that throws, a value of the wrong type) ends in a result.
+   * `reason` says why the client makes the request itself.
    */
-  take(build: () => RequestJson | string): Promise<RequestResult> {
+  take(build: () => RequestJson | string, reason?: string): Promise<RequestResult> {
     return new Promise((resolve) => {
       let settled = false;
       const settle = (result: RequestResult): void => {
@@ -105,13 +108,13 @@ export class ClientCore {
         if (!checked.ok) return settle(failure('refused', checked.error.message));
         // The record keeps what was sent, not the host's object, which the host may change later.
         const request = 'arguments' in built ? (parseHostJson(json) as RequestJson) : built;
-        const entry: Pending = { request, json, settle, ended: false };
+        const entry: Pending = { request, json, settle, ended: false, ...(reason === undefined ? {} : { reason }) };
         if (request.type === REQUEST_TYPES.remove) this.endBacksOn(request.uniqueId);
         if (!this.ready) {
           const refusal = this.refusal(entry);
           if (refusal) return settle(refusal);
           this.waiting.push(entry);
-          this.emit({ kind: 'queued', json, request });
+          this.emit({ kind: 'queued', json, request, ...(reason === undefined ? {} : { reason }) });
           this.recordChanged();
           return;
         }
@@ -164,7 +167,7 @@ export class ClientCore {
       this.underway.push(entry);
       this.unanswered.push(entry);
       if (this.unanswered.length > UNANSWERED_KEPT) this.unanswered.shift();
-      this.emit({ kind: 'sent', json: entry.json, request: entry.request });
+      this.emit({ kind: 'sent', json: entry.json, request: entry.request, ...(entry.reason === undefined ? {} : { reason: entry.reason }) });
     }
     this.advance();
   }
@@ -210,7 +213,7 @@ export class ClientCore {
     const removing = [...this.underway, ...this.waiting].some(
       (entry) => entry.request.type === REQUEST_TYPES.remove && entry.request.uniqueId === uniqueId,
     );
-    if (!removing) void this.take(() => ({ type: REQUEST_TYPES.remove, uniqueId }));
+    if (!removing) void this.take(() => ({ type: REQUEST_TYPES.remove, uniqueId }), 'the module asked to close the page (its close), and the host closed it');
   }
 
   /** Every request not yet ended fails as "disposed", the record empties, and nothing is heard any longer. */

@@ -9,10 +9,10 @@ export const HOST_LOG_PREFIX = '[host]';
 
 /** What a host client reports to its subscribers. */
 export type HostClientEvent =
-  /** A request waits for the module's ready message. */
-  | { readonly kind: 'queued'; readonly json: string; readonly request: RequestJson }
-  /** A request went to the module. */
-  | { readonly kind: 'sent'; readonly json: string; readonly request: RequestJson }
+  /** A request waits for the module's ready message; `reason` says why the client made it, where the host did not. */
+  | { readonly kind: 'queued'; readonly json: string; readonly request: RequestJson; readonly reason?: string }
+  /** A request went to the module; `reason` says why the client made it, where the host did not. */
+  | { readonly kind: 'sent'; readonly json: string; readonly request: RequestJson; readonly reason?: string }
   /** A message came from the module. */
   | { readonly kind: 'received'; readonly json: string; readonly message: ModuleMessage }
   /** Something came that is no message of the module; it changed nothing. */

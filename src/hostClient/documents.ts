@@ -57,7 +57,10 @@ export function onReady(core: ClientCore, message: ReadyMessage): void {
     return;
   }
   core.syncCount += 1;
-  const marker = ownRequest({ type: REQUEST_TYPES.pop, uniqueId: syncMarkerId(core.syncCount, Math.random()) });
+  const marker = ownRequest(
+    { type: REQUEST_TYPES.pop, uniqueId: syncMarkerId(core.syncCount, Math.random()) },
+    'the sync probe: a pop of an id no page has, whose answer marks where the new document\'s replies begin',
+  );
   core.resync = { ...lost, marker, replies: [] };
   core.ready = false;
   core.dispatch([marker]);
@@ -87,7 +90,7 @@ export function onResyncReply(core: ClientCore, resync: Resync, message: Reply):
  */
 function restore(core: ClientCore, shownBefore: ShownPages, replay: readonly Pending[]): void {
   const restored = restoreItems(core.shown, shownBefore, replay).map((item) =>
-    'entry' in item ? item.entry : ownRequest(item.request, item.restores),
+    'entry' in item ? item.entry : ownRequest(item.request, restoreReason(item.request.type), item.restores),
   );
   const queue = [...restored, ...core.waiting];
   core.waiting = [];
@@ -100,6 +103,12 @@ function restore(core: ClientCore, shownBefore: ShownPages, replay: readonly Pen
     core.sendWarmUp();
   }
   core.dispatch(queue);
+}
+
+function restoreReason(type: string): string {
+  return type === REQUEST_TYPES.remove
+    ? 'the module loaded afresh opened this page for a request it took before its ready; the restore takes it away first'
+    : 'brings a page of the record back into the module loaded afresh';
 }
 
 /** The backs under way close their pages now: the document that was to answer them is gone (see {@link closeBacks}). */

@@ -108,7 +108,10 @@ function reconcile(core: ClientCore, message: Reply): void {
       );
       const unwanted = !awaited && !wanted(message.uniqueId);
       core.shown = withShown(core.shown, message.pageName, message.uniqueId);
-      if (unwanted) void core.take(() => ({ type: REQUEST_TYPES.remove, uniqueId: message.uniqueId }));
+      if (unwanted) {
+        const reason = `the module opened "${message.uniqueId}", which no request of this client asked for`;
+        void core.take(() => ({ type: REQUEST_TYPES.remove, uniqueId: message.uniqueId }), reason);
+      }
       return;
     }
     case MODULE_MESSAGE_TYPES.close:

@@ -246,6 +246,19 @@ describe('the record under any interleaving of requests and replies', () => {
     expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
   });
 
+  test('a page the module opened for no request is removed, and the event of that remove says why; the host\'s own requests carry no reason', () => {
+    const { client, reply, events } = readyClient();
+    void client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'typed-by-hand' });
+    const sent = events.flatMap((event) => (event.kind === 'sent' ? [event] : []));
+    expect(sent.map((event) => [event.request.type, event.reason])).toEqual([
+      [REQUEST_TYPES.push, undefined],
+      [REQUEST_TYPES.remove, 'the module opened "typed-by-hand", which no request of this client asked for'],
+    ]);
+    expect(ids(client.pages)).toEqual(['a']);
+  });
+
   test('keeps the arguments as they were sent, whatever the host does to its object later', () => {
     const { client } = readyClient();
     const args = { '1': 'before' };
