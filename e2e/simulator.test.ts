@@ -412,6 +412,16 @@ describe('the simulator at any window width', () => {
     expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight])).toEqual([1400, 900]);
   });
 
+  test('at 800 × 900 with three pages open, the page list shows each of them and the newest log line is in view', async () => {
+    await page.setViewportSize({ width: 800, height: 900 });
+    for (let count = 0; count < 3; count += 1) await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(3);
+    await runPreset('Invalid JSON');
+    await page.locator('#log > li[data-detail="invalid_json"]').waitFor();
+    for (const index of [1, 2, 3]) expect(await wholeInView(`#open-pages > li:nth-child(${index})`), `page ${index} of the list`).toBe(true);
+    await expect.poll(() => endInView('#log > li:last-child')).toBe(true);
+  });
+
   test('at 390 px wide the phone screen is drawn smaller to fit its box, with the module\'s viewport unchanged', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await page.locator('#module').boundingBox())?.width ?? Infinity).toBeLessThanOrEqual(390 - 24);
