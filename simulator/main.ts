@@ -311,7 +311,7 @@ client.subscribe((event) => {
       break;
     }
     case 'ignored':
-      log.add('simulator', `ignored a message that is no reply: ${event.problem}`, 'ignored');
+      log.add('simulator', `the host client ignored a message: ${event.problem}`, 'ignored');
       break;
     case 'pages':
       renderPages();

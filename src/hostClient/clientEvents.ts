@@ -15,7 +15,7 @@ export type HostClientEvent =
   | { readonly kind: 'sent'; readonly json: string; readonly request: RequestJson; readonly reason?: string }
   /** A message came from the module. */
   | { readonly kind: 'received'; readonly json: string; readonly message: ModuleMessage }
-  /** Something came that is no message of the module; it changed nothing. */
+  /** Something came that the client does not act on: no message of the module, a type it does not know, or a reply no document can have sent; it changed nothing. */
   | { readonly kind: 'ignored'; readonly raw: unknown; readonly problem: string }
   /** The module said it is ready; `restoring` lists the pages, top first, that are being pushed again into a module loaded afresh. */
   | { readonly kind: 'ready'; readonly handshake: ModuleHandshake; readonly restoring: OpenPages }
