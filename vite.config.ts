@@ -9,6 +9,7 @@ import { contentSecurityPolicy } from './tooling/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
 import { simulatorAddress } from './tooling/simulatorAddress.ts';
 import { simulatorFrameHook } from './tooling/simulatorFrameHook.ts';
+import { simulatorMissingPageScripts } from './tooling/simulatorMissingPageScripts.ts';
 import { stylesheetMarker } from './tooling/stylesheetMarker.ts';
 import { terserPass } from './tooling/terserPass.ts';
 
@@ -38,7 +39,7 @@ const preactCompatInPlaceOfReact = [
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), compileHints(), terserPass(), stylesheetMarker(), pageScripts(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress(), simulatorFrameHook()],
+  plugins: [react(), classicScript(), compileHints(), terserPass(), stylesheetMarker(), pageScripts(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress(), simulatorFrameHook(), simulatorMissingPageScripts()],
   resolve: { alias: mode === 'test' ? preactCompatInPlaceOfReact : preactCoreInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

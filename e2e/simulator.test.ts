@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { PRESETS, type Preset } from '../simulator/presets';
+import { presetView } from '../simulator/presetView';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
@@ -145,10 +146,67 @@ describe('opening a page', () => {
   });
 });
 
+/** The window sizes every preset is pressed at: three columns, the device beside the controls above the record, and a phone's one column. */
+const WINDOW_SIZES = [
+  [1400, 900],
+  [800, 900],
+  [390, 844],
+] as const;
+
+/**
+ * How much of the first element `selector` finds shows in the window, once
+ * every box that scrolls or clips it has cut it: its own top, bottom and
+ * height, and the top and bottom of what shows of it.
+ */
+async function shownPart(selector: string) {
+  return page.locator(selector).first().evaluate((element) => {
+    const own = element.getBoundingClientRect();
+    let top = Math.max(own.top, 0);
+    let bottom = Math.min(own.bottom, window.innerHeight);
+    let left = Math.max(own.left, 0);
+    let right = Math.min(own.right, window.innerWidth);
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+      left = Math.max(left, clip.left);
+      right = Math.min(right, clip.right);
+    }
+    return { ownTop: own.top, ownBottom: own.bottom, top, bottom: right > left ? bottom : top };
+  });
+}
+
+/** Whether all of it shows (to a pixel). */
+async function wholeInView(selector: string): Promise<boolean> {
+  const part = await shownPart(selector);
+  return part.top <= part.ownTop + 1 && part.bottom >= part.ownBottom - 1;
+}
+
+/** Whether its last line shows: for a log entry that may be longer than the log. */
+async function endInView(selector: string): Promise<boolean> {
+  const part = await shownPart(selector);
+  return part.bottom >= part.ownBottom - 1 && part.top <= Math.max(part.ownTop, part.ownBottom - 16);
+}
+
+/** What the preset did is on screen: the module's screen or the newest log line, and beside the device the page list and the log too. */
+async function expectOutcomeOnScreen(preset: Preset, width: number): Promise<void> {
+  const view = presetView(preset.outcome);
+  const sideBySide = width >= 700;
+  if (view === 'module') expect(await wholeInView('#module'), "the module's screen is in view").toBe(true);
+  if (view === 'record' || sideBySide) {
+    expect(await endInView('#log > li:last-child'), 'the newest log line is in view').toBe(true);
+    expect(await wholeInView(preset.outcome.openPages > 0 ? '#open-pages > li' : '#open-pages'), 'the top of the page list is in view').toBe(true);
+    if (preset.outcome.messages.length === 0) expect(await wholeInView('#problem'), 'the problem line is in view').toBe(true);
+  }
+}
+
 describe('every preset', () => {
-  test.each(PRESETS.map((preset): [string, Preset] => [preset.label, preset]))(
-    '%s: the module does what the simulator says you should see',
-    async (_label, preset) => {
+  test.each(WINDOW_SIZES.flatMap(([width, height]) => PRESETS.map((preset): [string, number, number, Preset] => [preset.label, width, height, preset])))(
+    '%s, at %i × %i: the module does what the simulator says you should see, and it is on screen',
+    async (_label, width, height, preset) => {
+      await page.setViewportSize({ width, height });
       const { outcome } = preset;
       const before = (await moduleMessagesFrom(0)).length;
       await runPreset(preset.label);
@@ -162,9 +220,36 @@ describe('every preset', () => {
       for (const named of outcome.messages.flatMap((message) => /^(?:error|report):(\w+)/.exec(message)?.[1] ?? [])) {
         expect(preset.expectation, 'the words name what the module sends').toContain(named);
       }
+      const onScreen = () => expectOutcomeOnScreen(preset, width).then(() => 'on screen', (failed: unknown) => (failed instanceof Error ? failed.message : String(failed)));
+      await expect.poll(onScreen, { timeout: 5_000 }).toBe('on screen');
     },
     40_000,
   );
+
+  test('console lines the module writes before its ready reach the log: the queue_full warning and the entry_unavailable error', async () => {
+    await runPreset(`1,001 messages before ready`);
+    await page.locator('#log > li[data-source="console"][data-kind="warn"]', { hasText: 'queue_full' }).waitFor();
+    await runPreset('window.pageModule taken');
+    await page.locator('#log > li[data-source="console"][data-kind="error"]', { hasText: 'entry_unavailable' }).waitFor();
+  });
+
+  test('a push typed by hand that the host client did not ask for is removed, and the log says why', async () => {
+    await page.locator('#raw-text').fill(JSON.stringify({ type: REQUEST_TYPES.push, pageName: CAMP_PAGE.name, uniqueId: 'typed-by-hand' }));
+    await page.locator('#raw-send').click();
+    await page.locator('#log > li[data-source="host"][data-kind="remove"]', { hasText: 'the module opened "typed-by-hand", which no request of this client asked for' }).waitFor();
+    await expect.poll(() => moduleLayers().count()).toBe(1);
+  });
+
+  test('after a page script that cannot be loaded, the next push tries again, and Kill the web process brings back the usual document', async () => {
+    await runPreset('Page script that cannot be loaded');
+    await page.locator('#log > li[data-source="module"][data-detail="page_unavailable"]').waitFor({ timeout: 20_000 });
+    await page.locator('#open').click();
+    await expect.poll(() => page.locator('#log > li[data-source="module"][data-detail="page_unavailable"]').count()).toBe(2);
+    await page.getByRole('button', { name: 'Kill the web process', exact: true }).click();
+    await page.locator('#module-status[data-state="ready"]').waitFor();
+    await page.locator('#open').click();
+    await moduleFrame().getByText(`训练营：${'2027 寒假篮球训练营（少年班）'}`).waitFor();
+  });
 
   test('the same unique id twice: the second request goes out and only brings the page to the top', async () => {
     await runPreset('Same unique id twice');
@@ -325,6 +410,16 @@ describe('the simulator at any window width', () => {
       expect((box?.y ?? 0) + (box?.height ?? Infinity), selector).toBeLessThanOrEqual(900);
     }
     expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight])).toEqual([1400, 900]);
+  });
+
+  test('at 800 × 900 with three pages open, the page list shows each of them and the newest log line is in view', async () => {
+    await page.setViewportSize({ width: 800, height: 900 });
+    for (let count = 0; count < 3; count += 1) await page.locator('#open').click();
+    await expect.poll(() => listedPages().count()).toBe(3);
+    await runPreset('Invalid JSON');
+    await page.locator('#log > li[data-detail="invalid_json"]').waitFor();
+    for (const index of [1, 2, 3]) expect(await wholeInView(`#open-pages > li:nth-child(${index})`), `page ${index} of the list`).toBe(true);
+    await expect.poll(() => endInView('#log > li:last-child')).toBe(true);
   });
 
   test('at 390 px wide the phone screen is drawn smaller to fit its box, with the module\'s viewport unchanged', async () => {

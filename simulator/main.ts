@@ -6,14 +6,17 @@ import { ERROR_CODES, LIMITS, MODULE_MESSAGE_TYPES, REQUEST_TYPES, type ModuleMe
 import { HostClient, type ModuleHandshake, type RequestResult } from '../src/hostClient';
 import type { OpenPages } from '../src/hostClient/openPages';
 import { createFrameTransport } from '../src/hostClient/moduleTransport';
+import { MISSING_PAGE_SCRIPTS_PATH } from '../tooling/simulatorAddress';
 import { FRAME_HOOK } from '../tooling/simulatorFrameHook';
 import { captureConsole } from './consoleCapture';
-import { fitDevice } from './deviceScale';
+import { SIDE_BY_SIDE_FROM, fitDevice } from './deviceScale';
 import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';
 import { failInside, sendOnEntry, takeEntry } from './moduleDocument';
 import { renderPageList } from './pageList';
 import { FIRST_PAGE, PRESET_GROUPS, type Preset, type PresetAction } from './presets';
+import { presetView } from './presetView';
+import { keepInView } from './reveal';
 import { bindRawSender } from './rawSender';
 import { bindRequestForm, type FormRequest } from './requestForm';
 import { SCREEN_SIZES } from './screenSizes';
@@ -26,6 +29,8 @@ declare global {
 }
 
 const frame = requireElement('#module', HTMLIFrameElement);
+const deviceSection = requireElement('#device', HTMLElement);
+const recordSection = requireElement('#record', HTMLElement);
 const deviceFrame = requireElement('#device-frame', HTMLElement);
 const formNote = requireElement('#form-note', HTMLElement);
 const screenSize = requireElement('#screen-size', HTMLSelectElement);
@@ -38,12 +43,17 @@ const log = createMessageLog(requireElement('#log', HTMLOListElement));
 /** The module's document, beside the simulator's folder; the frame loads it at the end of this file. */
 const MODULE_ADDRESS = new URL('../index.html', window.location.href);
 
+/** A document of the build that loads each page when first asked for, whose server has none of the pages' own files. */
+const MISSING_PAGE_SCRIPTS_ADDRESS = new URL(`${MISSING_PAGE_SCRIPTS_PATH}index.html`, window.location.href);
+
 const transport = createFrameTransport(window, frame, MODULE_ADDRESS.origin);
 const client = new HostClient({ transport });
 
 /** What the next module document meets before its script runs; used once. */
 let nextDocumentSetup: ((moduleWindow: Window) => void) | null = null;
 window[FRAME_HOOK] = (moduleWindow) => {
+  // Before the module's script runs, so that what it writes before its ready (queue_full, entry_unavailable) is logged too.
+  captureConsole(moduleWindow, logConsoleLine);
   const setup = nextDocumentSetup;
   nextDocumentSetup = null;
   setup?.(moduleWindow);
@@ -106,9 +116,14 @@ function fill(count: number): void {
   }
 }
 
-/** As a native host does when its WebView's web process is gone: drop the dead document, tell the client, load a new one. */
-function killModule(note = "killed the module's document; a fresh one is loading"): void {
+/**
+ * As a native host does when its WebView's web process is gone: drop the
+ * dead document, tell the client, load a new one (the module's own document
+ * unless `address` names another).
+ */
+function killModule(note = "killed the module's document; a fresh one is loading", address: URL = MODULE_ADDRESS): void {
   frame.remove();
+  frame.src = address.href;
   client.moduleLost();
   moduleStatus.dataset.state = 'down';
   moduleStatus.textContent = "The module's document is gone; requests wait until a fresh one is ready.";
@@ -129,7 +144,10 @@ function earlyMessages(): string[] {
 }
 
 function reloadWith(setup: Extract<PresetAction, { kind: 'reload' }>['setup']): void {
-  if (setup === 'taken-entry') {
+  if (setup === 'missing-page-scripts') {
+    killModule("loads a fresh module document of the build that loads each page when first asked for, from a server that has none of the pages' scripts", MISSING_PAGE_SCRIPTS_ADDRESS);
+    showOutcome(client.open(FIRST_PAGE.name, { uniqueId: nextHostId(), arguments: FIRST_PAGE.sampleArguments }));
+  } else if (setup === 'taken-entry') {
     nextDocumentSetup = takeEntry;
     killModule('loads a fresh module document whose window.pageModule the host has taken');
   } else {
@@ -165,7 +183,22 @@ function runOpenPreset(preset: Preset, action: Extract<PresetAction, { kind: 'op
   }
 }
 
+/**
+ * Where the window scrolls, the page being one column, brings what a preset
+ * did into view: the module's screen, or the record with the newest log line.
+ */
+function revealOutcome(preset: Preset): void {
+  if (window.innerWidth >= SIDE_BY_SIDE_FROM) return;
+  if (presetView(preset.outcome) === 'module') keepInView(deviceSection, 'start');
+  else keepInView(recordSection, 'end');
+}
+
 function runPreset(preset: Preset): void {
+  runAction(preset);
+  revealOutcome(preset);
+}
+
+function runAction(preset: Preset): void {
   const { action } = preset;
   switch (action.kind) {
     case 'open':
@@ -241,7 +274,7 @@ function logReceived(json: string, message: ModuleMessage): void {
 client.subscribe((event) => {
   switch (event.kind) {
     case 'queued':
-      log.add('host', `${event.json} (held until the module is ready)`, event.request.type);
+      log.add('host', `${event.json} (held until the module is ready${event.reason === undefined ? '' : `; the host client's own: ${event.reason}`})`, event.request.type);
       break;
     case 'sent': {
       rawAwaiting = false;
@@ -249,7 +282,7 @@ client.subscribe((event) => {
       const own = request.type !== REQUEST_TYPES.pop || (ownPops.get(request.uniqueId) ?? 0) > 0;
       if (request.type === REQUEST_TYPES.pop && own) ownPops.set(request.uniqueId, (ownPops.get(request.uniqueId) ?? 1) - 1);
       if (own) {
-        log.add('host', event.json, request.type);
+        log.add('host', event.reason === undefined ? event.json : `${event.json} (the host client's own: ${event.reason})`, request.type);
       } else {
         probeIds.add(request.uniqueId);
         log.add('host', `${event.json} (the host client's sync probe: a pop of an id no page has, whose answer marks where the fresh document's replies begin)`, 'probe');
@@ -278,7 +311,7 @@ client.subscribe((event) => {
       break;
     }
     case 'ignored':
-      log.add('simulator', `ignored a message that is no reply: ${event.problem}`, 'ignored');
+      log.add('simulator', `the host client ignored a message: ${event.problem}`, 'ignored');
       break;
     case 'pages':
       renderPages();

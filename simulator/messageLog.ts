@@ -33,8 +33,26 @@ function timeOfDay(now: Date): string {
   return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
 }
 
-/** Writes the log into `list`, keeping the newest entry in view. */
+/**
+ * Writes the log into `list`, keeping the newest entry in view: after each
+ * entry, and when the list changes size (a problem line above it that wraps
+ * takes its room) while the user has not scrolled up from the newest.
+ */
 export function createMessageLog(list: HTMLOListElement): MessageLog {
+  let atNewest = true;
+  /** Where the log last scrolled itself to; a list that shrinks keeps it, a user who scrolls up leaves it. */
+  let pinnedTop = 0;
+  const showNewest = (): void => {
+    list.scrollTop = list.scrollHeight;
+    pinnedTop = list.scrollTop;
+  };
+  list.addEventListener('scroll', () => {
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 4) atNewest = true;
+    else if (list.scrollTop < pinnedTop - 4) atNewest = false;
+  });
+  new ResizeObserver(() => {
+    if (atNewest) showNewest();
+  }).observe(list);
   return {
     add(source, text, kind, detail) {
       const entry = element('li', { className: 'log__entry' });
@@ -48,7 +66,8 @@ export function createMessageLog(list: HTMLOListElement): MessageLog {
       );
       list.append(entry);
       // Scrolls the log box alone; the window stays where the user left it.
-      list.scrollTop = list.scrollHeight;
+      showNewest();
+      atNewest = true;
     },
     clear() {
       list.replaceChildren();

@@ -38,8 +38,13 @@ export type PresetAction =
   | { readonly kind: 'pop' | 'remove'; readonly uniqueId: string }
   /** Opens pages until the module refuses one. */
   | { readonly kind: 'fill'; readonly count: number }
-  /** Loads a fresh module document that meets a host of the given kind before its script runs. */
-  | { readonly kind: 'reload'; readonly setup: 'taken-entry' | 'early-flood' }
+  /**
+   * Loads a fresh module document that meets a host of the given kind before
+   * its script runs; `missing-page-scripts`: a document of the build that
+   * loads each page when first asked for, whose pages' scripts cannot be
+   * fetched, then asks it for the first page.
+   */
+  | { readonly kind: 'reload'; readonly setup: 'taken-entry' | 'early-flood' | 'missing-page-scripts' }
   /** Makes the module's document throw and reject: `failures` uncaught errors, and one rejection when `reject`. */
   | { readonly kind: 'fail'; readonly failures: number; readonly reject: boolean };
 
@@ -183,6 +188,15 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
         expectation: refused(ERROR_CODES.unknownUniqueId, `no page is "${UNKNOWN_ID}"`),
         action: { kind: 'remove', uniqueId: UNKNOWN_ID },
         outcome: { messages: [error(ERROR_CODES.unknownUniqueId)], openPages: 0 },
+      },
+      {
+        label: 'Page script that cannot be loaded',
+        expectation:
+          'A fresh module document of the build that loads each page when first asked for, from a server that has none of the pages\' scripts: ' +
+          `it says ready, and the push of "${FIRST_PAGE.name}" gets error "${ERROR_CODES.pageUnavailable}"; nothing opens, and the next push tries again. ` +
+          '"Kill the web process" loads the usual document.',
+        action: { kind: 'reload', setup: 'missing-page-scripts' },
+        outcome: { messages: ['ready', error(ERROR_CODES.pageUnavailable)], openPages: 0 },
       },
     ],
   },

@@ -22,9 +22,14 @@ export interface BackKeyOptions {
  * `remove`: the module has no such page, and the client has taken it out of
  * the record. When the module cannot answer (before `ready`, while its
  * document is gone, or once it is given up on), the page is removed at once.
+ * A page that is not in the record closes at once with nothing sent. When
+ * the host removes the page meanwhile, the back ends then: the time limit
+ * never takes away a page pushed later under the same id.
  */
 export function backKey(client: HostClient, uniqueId: string, options: BackKeyOptions = {}): Promise<RequestResult> {
   const closed: RequestResult = { ok: true, outcome: 'closed', uniqueId };
+  // A page the record does not have, the module has not either: nothing to ask, and no later page of the id to take away on a timeout.
+  if (!client.pages.some((page) => page.uniqueId === uniqueId)) return Promise.resolve(closed);
   if (!client.isReady) {
     void client.remove(uniqueId);
     return Promise.resolve(closed);

@@ -2,33 +2,42 @@ import { HOST_VERSION, REQUEST_TYPES, handshakeRefusal, type ReadyMessage, type 
 
 /** What the module said about itself in its last `ready` message. */
 export interface ModuleHandshake {
-  /** The protocol version it speaks; a bundle older than the field is taken as version 1. */
-  readonly protocolVersion: number;
+  /**
+   * The protocol version it speaks; a bundle older than the field is taken
+   * as version 1. `null` where the field holds no number (a string, `null`,
+   * a list), which the version rule refuses.
+   */
+  readonly protocolVersion: number | null;
   /** The page names it serves; `undefined` from a bundle older than the field, which does not say. */
   readonly pages: readonly string[] | undefined;
-  /** The lowest host version it works with; 1 where it does not say. */
-  readonly minHostVersion: number;
+  /** The lowest host version it works with; 1 where it does not say, `null` where the field holds no number (refused). */
+  readonly minHostVersion: number | null;
   /** Whether it takes the warm request; a bundle older than the field does not. */
   readonly warms: boolean;
+}
+
+function versionOf(field: unknown): number | null {
+  if (field === undefined) return 1;
+  return typeof field === 'number' ? field : null;
 }
 
 /** The handshake a ready message carries, with the defaults of a bundle older than its fields. */
 export function handshakeOf(message: ReadyMessage): ModuleHandshake {
   return {
-    protocolVersion: message.protocolVersion ?? 1,
+    protocolVersion: versionOf(message.protocolVersion),
     pages: message.pages,
-    minHostVersion: message.minHostVersion ?? 1,
+    minHostVersion: versionOf(message.minHostVersion),
     warms: message.warm === true,
   };
 }
 
 /**
- * Why this client cannot speak to a module with `handshake`, or `null` when
+ * Why this client cannot speak to the module that sent `message`, or `null` when
  * it can: the version rule of the protocol, for a host of version
  * {@link HOST_VERSION}.
  */
-export function incompatibilityOf(handshake: ModuleHandshake): string | null {
-  return handshakeRefusal(handshake, HOST_VERSION);
+export function incompatibilityOf(message: ReadyMessage): string | null {
+  return handshakeRefusal(message, HOST_VERSION);
 }
 
 /** Why the module of `handshake` cannot serve `request`, a push of a page it does not serve; `null` when it can or has not said. */

@@ -6,9 +6,16 @@ export type RequestOutcome =
   | 'opened'
   /** A push for a page already shown: the module brought it back to the top. */
   | 'shown'
-  /** A pop: the module asked to close the page, and the client closed it (or the host had removed it already). */
+  /**
+   * A pop: the module asked to close the page, and the client closed it; or
+   * the host removed the page, or its document was lost, before the module answered.
+   */
   | 'closed'
-  /** A remove: the module took the page away. */
+  /**
+   * A remove: the module took the page away. Also a push that a back on its
+   * page overtook while the document was lost: the back closed the page
+   * before any document answered the push.
+   */
   | 'removed';
 
 /** Why a request failed. */

@@ -1,7 +1,8 @@
 /** Decoding one message in either direction; neither function ever throws. */
 import * as v from 'valibot';
 import { LIMITS } from './bounds';
-import { describeIssues, errorMessage } from './errors';
+import { errorMessage } from './errors';
+import { describeIssues } from './issueText';
 import { parseHostJson } from './hostJson';
 import { ERROR_CODES } from './names';
 import {

@@ -24,8 +24,13 @@ export function readyMessage(pageNames?: readonly string[]): ReadyMessage {
   };
 }
 
-function isVersion(value: number): boolean {
-  return Number.isInteger(value) && value >= 1;
+function isVersion(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
+}
+
+/** A version field's value as a log shows it: a number as JavaScript writes it (`Infinity` for `1e400`), anything else as JSON. */
+function versionText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? String(value));
 }
 
 /**
@@ -33,14 +38,16 @@ function isVersion(value: number): boolean {
  * when it accepts it. Accepted: any whole `protocolVersion` from 1 up (left
  * out, it is 1), since later versions only add what a host ignores, and a
  * `minHostVersion` (left out, 1) no greater than the host's own version.
+ * Anything else in either field (0, a fraction, a number past the doubles,
+ * a string, `null`, `true`, a list) is refused.
  */
 export function handshakeRefusal(ready: Pick<ReadyMessage, 'protocolVersion' | 'minHostVersion'>, hostVersion = HOST_VERSION): string | null {
   const { protocolVersion = 1, minHostVersion = 1 } = ready;
   if (!isVersion(protocolVersion)) {
-    return `The module reports protocol version ${protocolVersion}; a version is a whole number from 1 up.`;
+    return `The module reports protocol version ${versionText(protocolVersion)}; a version is a whole number from 1 up.`;
   }
   if (!isVersion(minHostVersion)) {
-    return `The module asks for host version ${minHostVersion}; a version is a whole number from 1 up.`;
+    return `The module asks for host version ${versionText(minHostVersion)}; a version is a whole number from 1 up.`;
   }
   if (minHostVersion > hostVersion) {
     return `The module needs host version ${minHostVersion} or later; this host is version ${hostVersion}.`;

@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 import { argumentsSchema } from './arguments';
 import { LIMITS } from './bounds';
-import { oneOfMessage } from './errors';
+import { oneOfMessage } from './issueText';
 import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from './names';
 
 /**
@@ -94,13 +94,18 @@ export interface RequestIdentity {
   readonly uniqueId?: string | undefined;
 }
 
-const versionSchema = (field: string) => v.optional(v.number(`${field} must be a number`));
+/**
+ * A version field of the ready message, taken whatever it holds: a ready
+ * whose version is no whole number is still the module's ready, which the
+ * version rule refuses, rather than a message to ignore while requests wait.
+ */
+const versionSchema = v.optional(v.unknown());
 
 // Unknown fields of any message are dropped, not refused: a newer module may add them.
 const readySchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.ready),
-  protocolVersion: versionSchema('protocolVersion'),
-  minHostVersion: versionSchema('minHostVersion'),
+  protocolVersion: versionSchema,
+  minHostVersion: versionSchema,
   pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
   warm: v.optional(v.boolean('warm must be true or false')),
 });

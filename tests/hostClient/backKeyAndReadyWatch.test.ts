@@ -33,6 +33,39 @@ describe('the back key', () => {
   });
 });
 
+describe('the back key and a page pushed again under the same id', () => {
+  const opened = (uniqueId: string): string => JSON.stringify({ type: 'opened', pageName: CAMP_PAGE.name, uniqueId });
+  const close = (uniqueId: string): string => JSON.stringify({ type: 'close', pageName: CAMP_PAGE.name, uniqueId });
+
+  test('back, the host removes the page, the same id is pushed again: neither the time limit nor the late close takes the new page away', async () => {
+    vi.useFakeTimers();
+    const { client, transport, sent } = readyClient();
+    void client.open(CAMP_PAGE.name, { uniqueId: 'a' });
+    transport.deliver(opened('a'));
+    const closed = backKey(client, 'a', { closeAfterMs: 1_000 });
+    void client.remove('a');
+    await expect(closed).resolves.toEqual({ ok: true, outcome: 'closed', uniqueId: 'a' });
+    const again = client.open(CAMP_PAGE.name, { uniqueId: 'a' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    transport.deliver(close('a'));
+    transport.deliver(opened('a'));
+    await expect(again).resolves.toMatchObject({ ok: true, outcome: 'opened' });
+    expect(sent().map((request) => (request as { type: string }).type)).toEqual(['push', 'pop', 'remove', 'push']);
+    expect(client.pages.map((page) => page.uniqueId)).toEqual(['a']);
+  });
+
+  test('back on a page the record does not have closes at once with nothing sent, so a page pushed next under its id stays', async () => {
+    vi.useFakeTimers();
+    const { client, transport, sent } = readyClient();
+    await expect(backKey(client, 'a', { closeAfterMs: 1_000 })).resolves.toEqual({ ok: true, outcome: 'closed', uniqueId: 'a' });
+    void client.open(CAMP_PAGE.name, { uniqueId: 'a' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    transport.deliver(opened('a'));
+    expect(sent()).toEqual([{ type: 'push', pageName: CAMP_PAGE.name, uniqueId: 'a' }]);
+    expect(client.pages.map((page) => page.uniqueId)).toEqual(['a']);
+  });
+});
+
 describe('the ready watch', () => {
   test('once stopped it gives up on nothing', async () => {
     vi.useFakeTimers();

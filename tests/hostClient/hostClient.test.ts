@@ -79,6 +79,26 @@ describe('before the module is ready', () => {
     expect(events.filter((event) => event.kind === 'sent')).toHaveLength(3);
   });
 
+  test.each([
+    ['a close', { type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' }],
+    ['an opened', { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' }],
+    ['an error', { type: MODULE_MESSAGE_TYPES.error, code: 'unknown_page', message: 'No page.', pageName: PAGE, uniqueId: 'a' }],
+  ] as const)('%s before the first ready is acted on in no way: the held push goes out and ends by its own answer', async (_case, stray) => {
+    const { client, reply, sent, events } = makeClient();
+    const opened = track(client.open(PAGE, { uniqueId: 'a' }));
+    reply(stray);
+    await flush();
+    expect(events.at(-1)).toMatchObject({ kind: 'ignored' });
+    expect(opened.value()).toBeUndefined();
+    expect(client.pages).toEqual([page('a', 'opening')]);
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(sent()).toEqual([{ type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a' }]);
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    await flush();
+    expect(opened.value()).toEqual({ ok: true, outcome: 'opened', uniqueId: 'a' });
+    expect(client.pages).toEqual([page('a')]);
+  });
+
   test('a subscriber that throws is logged, and the client still becomes ready and sends', () => {
     const { client, reply, sent, logger } = makeClient();
     client.subscribe(() => {
@@ -226,6 +246,19 @@ describe('the record under any interleaving of requests and replies', () => {
     expect(sent().at(-1)).toEqual({ type: REQUEST_TYPES.remove, uniqueId: 'a' });
   });
 
+  test('a page the module opened for no request is removed, and the event of that remove says why; the host\'s own requests carry no reason', () => {
+    const { client, reply, events } = readyClient();
+    void client.open(PAGE, { uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'typed-by-hand' });
+    const sent = events.flatMap((event) => (event.kind === 'sent' ? [event] : []));
+    expect(sent.map((event) => [event.request.type, event.reason])).toEqual([
+      [REQUEST_TYPES.push, undefined],
+      [REQUEST_TYPES.remove, 'the module opened "typed-by-hand", which no request of this client asked for'],
+    ]);
+    expect(ids(client.pages)).toEqual(['a']);
+  });
+
   test('keeps the arguments as they were sent, whatever the host does to its object later', () => {
     const { client } = readyClient();
     const args = { '1': 'before' };
@@ -310,27 +343,59 @@ describe('restore after the module document is lost', () => {
     expect(ids(client.pages)).toEqual(['b', 'made-1', 'a']);
   });
 
-  test('after moduleLost, requests wait and go after the restore; an unanswered pop is asked again', async () => {
+  test('after moduleLost, requests wait and go after the restore; a back under way closes its page at once', async () => {
     const { client, reply, sent } = clientWithPages();
-    const popped = client.pop('a');
+    const popped = track(client.pop('a'));
     client.moduleLost();
     expect(client.isReady).toBe(false);
+    await flush();
+    expect(popped.value()).toEqual({ ok: true, outcome: 'closed', uniqueId: 'a' });
+    expect(ids(client.pages)).toEqual(['made-1']);
     const opened = client.open(PAGE, { uniqueId: 'c' });
     expect(sent()).toEqual([{ type: REQUEST_TYPES.pop, uniqueId: 'a' }]);
     reply({ type: MODULE_MESSAGE_TYPES.ready });
     expect(sent().slice(1)).toEqual([
-      { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'a', arguments: { '1': 'camp a' } },
       { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'made-1', arguments: { '1': 'camp made' } },
-      { type: REQUEST_TYPES.pop, uniqueId: 'a' },
       { type: REQUEST_TYPES.push, pageName: PAGE, uniqueId: 'c' },
     ]);
-    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
-    reply({ type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' });
     reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'c' });
-    expect(await popped).toMatchObject({ ok: true, outcome: 'closed' });
     expect(await opened).toMatchObject({ ok: true, outcome: 'opened' });
     expect(ids(client.pages)).toEqual(['c', 'made-1']);
+  });
+
+  test.each([
+    ['after the host pushed the id again, the new page stays', true, ['a', 'made-1']],
+    ['with nothing after it, the page goes with its remove', false, ['made-1']],
+  ])('a back under way when the document is lost: %s', async (_case, pushedAgain, restored) => {
+    const { client, reply, sent } = clientWithPages();
+    void client.pop('a');
+    const removed = client.remove('a');
+    const again = pushedAgain ? client.open(PAGE, { uniqueId: 'a' }) : null;
+    client.moduleLost();
+    expect(await removed).toEqual({ ok: true, outcome: 'removed', uniqueId: 'a' });
+    const before = sent().length;
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'made-1' });
+    if (again) reply({ type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'a' });
+    expect(sent().slice(before).map((message) => (message as { uniqueId?: string }).uniqueId)).toEqual([...restored].reverse());
+    if (again) expect(await again).toMatchObject({ ok: true, outcome: 'opened' });
+    expect(ids(client.pages)).toEqual(restored);
+  });
+
+  test.each([
+    ['a close', { type: MODULE_MESSAGE_TYPES.close, pageName: PAGE, uniqueId: 'a' }],
+    ['an opened', { type: MODULE_MESSAGE_TYPES.opened, pageName: PAGE, uniqueId: 'x' }],
+    ['an error', { type: MODULE_MESSAGE_TYPES.error, code: 'internal_error', message: 'Failed.', uniqueId: 'a' }],
+  ] as const)('%s after moduleLost is ignored: the pages come back as they were', (_case, stray) => {
+    const { client, reply, sent, events, logger } = clientWithPages();
+    client.moduleLost();
+    reply(stray);
+    expect(events.at(-1)).toMatchObject({ kind: 'ignored' });
+    expect(logger.warn).toHaveBeenCalled();
+    reply({ type: MODULE_MESSAGE_TYPES.ready });
+    expect(sent().map((message) => `${(message as { type: string }).type} ${(message as { uniqueId?: string }).uniqueId}`)).toEqual(['push a', 'push made-1']);
+    expect(ids(client.pages)).toEqual(['made-1', 'a']);
   });
 
   test('a page the new bundle does not serve is reported lost and leaves the record', () => {
@@ -433,16 +498,25 @@ describe('the handshake', () => {
     expect(logger.warn).not.toHaveBeenCalled();
   });
 
+  // The fields as JSON text: a number such as 1e400 has no JavaScript value that writes it back.
   test.each([
-    ['version 0', { protocolVersion: 0 }, /protocol version 0/],
-    ['a negative version', { protocolVersion: -1 }, /protocol version -1/],
-    ['a version that is not whole', { protocolVersion: 1.5 }, /protocol version 1.5/],
-    ['a bundle that needs a later host', { protocolVersion: 3, minHostVersion: 2 }, /host version 2 or later; this host is version 1/],
-    ['a minHostVersion of 0', { minHostVersion: 0 }, /host version 0/],
+    ['version 0', '"protocolVersion":0', /protocol version 0;/],
+    ['a negative version', '"protocolVersion":-1', /protocol version -1;/],
+    ['a version that is not whole', '"protocolVersion":1.5', /protocol version 1.5;/],
+    ['a version past the doubles', '"protocolVersion":1e400', /protocol version Infinity;/],
+    ['a version in a string', '"protocolVersion":"2"', /protocol version "2";/],
+    ['a null version', '"protocolVersion":null', /protocol version null;/],
+    ['a version of true', '"protocolVersion":true', /protocol version true;/],
+    ['a version in a list', '"protocolVersion":[1]', /protocol version \[1\];/],
+    ['a bundle that needs a later host', '"protocolVersion":3,"minHostVersion":2', /host version 2 or later; this host is version 1/],
+    ['a minHostVersion of 0', '"minHostVersion":0', /host version 0;/],
+    ['a null minHostVersion', '"minHostVersion":null', /host version null;/],
+    ['a minHostVersion in a string', '"minHostVersion":"1"', /host version "1";/],
+    ['a minHostVersion past the doubles', '"minHostVersion":1e400', /host version Infinity;/],
   ])('%s: every request fails as incompatible and nothing is sent', async (_case, fields, problem) => {
-    const { client, reply, transport, events } = makeClient();
+    const { client, transport, events } = makeClient();
     const waiting = client.open(PAGE, { uniqueId: 'a' });
-    reply({ type: MODULE_MESSAGE_TYPES.ready, pages: [PAGE], ...fields });
+    transport.deliver(`{"type":"ready","pages":[${JSON.stringify(PAGE)}],${fields}}`);
     expect(client.incompatibility).toMatch(problem);
     expect(events.some((event) => event.kind === 'incompatible')).toBe(true);
     expect(await waiting).toMatchObject({ ok: false, reason: 'incompatible' });
@@ -548,6 +622,8 @@ describe('against the real container', () => {
         transport: { send: (message) => void toHost.push(encodeMessage(message)) },
         makeUniqueId: () => `made-${++made}`,
         logger: { warn: vi.fn(), error: vi.fn() },
+        // Its ready lists the pages, as the module's does: the client then knows which pushes open a page.
+        pageNames: () => [PAGE],
       });
       container.install(factory);
       return container;
@@ -647,7 +723,7 @@ describe('against the real container', () => {
         const perform = (call: Call): void => {
           if (call.kind === 'open') {
             const options = { arguments: { '1': call.camp }, ...(call.uniqueId === null ? {} : { uniqueId: call.uniqueId }) };
-            ask({ kind: 'open', uniqueId: call.uniqueId, served: call.pageName === PAGE, refused: false }, () => wire.client.open(call.pageName, options));
+            ask({ kind: 'open', uniqueId: call.uniqueId, served: true, refused: call.pageName !== PAGE }, () => wire.client.open(call.pageName, options));
           } else {
             ask({ kind: call.kind, uniqueId: call.uniqueId }, () => wire.client[call.kind](call.uniqueId));
           }
