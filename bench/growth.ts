@@ -21,7 +21,7 @@ import { coldStartParts, paintMark, type ColdStartSample, type PaintSample } fro
 import { READY_EXPRESSION, RECORDING_HOST_SCRIPT, coldStartScript, pushesExpression, removeAllExpression } from '../testing/pageScripts';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
 import { PAGE_SCRIPTS_EAGER_MODE, PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
-import { pageTableOf } from '../tooling/pageTableOf';
+import { pagesFrom } from '../tooling/pageTable';
 import { LOAD_REQUEST_TYPE } from '../src/protocol';
 import { spread, type Spread } from './figures';
 import { growthPageName, writeGrowthPages } from './growthPages';
@@ -141,10 +141,10 @@ export async function measureGrowth(rounds: number, log: (line: string) => void 
   const builds: Build[] = [];
   try {
     for (const pages of PAGE_COUNTS) {
-      const table = writeGrowthPages(pages);
+      const folder = writeGrowthPages(pages);
       for (const kind of BUILD_KINDS) {
-        const folder = await buildVariant(`growth-${pages}`, [pageTableOf(table)], BUILD_MODES[kind]);
-        builds.push({ pages, kind, folder, server: await startStaticServer(folder) });
+        const built = await buildVariant(`growth-${pages}`, [pagesFrom(folder)], BUILD_MODES[kind]);
+        builds.push({ pages, kind, folder: built, server: await startStaticServer(built) });
       }
     }
     const samples = builds.map((): RoundSample[] => []);

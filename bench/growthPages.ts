@@ -10,19 +10,20 @@ import { resolve } from 'node:path';
 
 const REPO = resolve(import.meta.dirname, '..');
 const GROWTH = resolve(REPO, 'bench', '.growth');
-const PAGE_SOURCE = resolve(REPO, 'src', 'camp_change_success.tsx');
-const STYLE_SOURCE = resolve(REPO, 'src', 'camp_change_success.css');
+const PAGE_SOURCE = resolve(REPO, 'src', 'pages', 'camp_change_success.tsx');
+const STYLE_SOURCE = resolve(REPO, 'src', 'pages', 'camp_change_success.css');
 
-/** The page name of generated page `index`. */
-export const growthPageName = (index: number): string => `growthPage${index}`;
+/** The page name of page `index` of a growth build: the camp page first, then the generated ones. */
+export const growthPageName = (index: number): string => (index === 0 ? 'campChangeSuccess' : `growthPage${index}`);
 
 /** One generated page's component source and its stylesheet, page `index` of a build. */
 function generatedPage(index: number): { source: string; style: string } {
   const prefix = `growth-page-${index}`;
   const source = readFileSync(PAGE_SOURCE, 'utf8')
-    .replace("from './container'", "from '../../../src/container'")
-    .replace("from './protocol'", "from '../../../src/protocol'")
-    .replace("from './material/buttons'", "from '../../../src/material/buttons'")
+    .replace("from '../protocol'", "from '../../../src/protocol'")
+    .replace("from '../pageTable'", "from '../../../src/pageTable'")
+    .replace("from '../material/buttons'", "from '../../../src/material/buttons'")
+    .replace("name: 'campChangeSuccess'", `name: ${JSON.stringify(growthPageName(index))}`)
     .replace("'./camp_change_success.css'", `'./page${index}.css'`)
     .replaceAll('camp-page', prefix)
     .replaceAll('改期成功', `改期成功 ${index}`)
@@ -31,32 +32,18 @@ function generatedPage(index: number): { source: string; style: string } {
   return { source, style };
 }
 
-/** Writes `count` generated pages and their page table under bench/.growth/<count>/; returns the table module's path. */
+/**
+ * Writes the generated pages of a build of `count` pages (the camp page and
+ * `count - 1` more) under bench/.growth/<count>/; returns that pages folder.
+ */
 export function writeGrowthPages(count: number): string {
   const folder = resolve(GROWTH, String(count));
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
-  const imports: string[] = [];
-  const entries: string[] = [];
-  for (let index = 0; index < count; index += 1) {
+  for (let index = 1; index < count; index += 1) {
     const { source, style } = generatedPage(index);
     writeFileSync(resolve(folder, `page${index}.tsx`), source);
     writeFileSync(resolve(folder, `page${index}.css`), style);
-    imports.push(`import { CampSucceedWidget as Page${index} } from './page${index}';`);
-    entries.push(
-      `  { name: ${JSON.stringify(growthPageName(index))}, body: (pageArguments) => <Page${index} arguments={pageArguments} /> },`,
-    );
   }
-  const table = [
-    "import type { PageEntry } from '../../../src/pageTable';",
-    ...imports,
-    '',
-    'export const PAGE_TABLE: readonly PageEntry[] = [',
-    ...entries,
-    '];',
-    '',
-  ].join('\n');
-  const tableModule = resolve(folder, 'pageTable.tsx');
-  writeFileSync(tableModule, table);
-  return tableModule;
+  return folder;
 }

@@ -1,20 +1,15 @@
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, PROTOCOL_VERSION } from '../src/protocol';
-import { pageTableOf } from '../tooling/pageTableOf';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { buildVariant } from '../testing/buildVariant';
 import { startDevServer, type DevServer } from '../testing/devServer';
-import { FIXTURE_ENTRY, PAGE_TABLE as FIXTURE_TABLE } from '../testing/fixturePage/pageTable';
+import { FIXTURE_ENTRY, withFixturePage as withFixture } from '../testing/fixturePages';
 import { describePageChecks } from '../testing/pageChecks';
 import { PAGE_NAMES } from '../testing/pages';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule } from '../testing/standIns/moduleHost';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
-
-/** The test build's table: the shipped one and the fixture page, which no other file names. */
-const withFixture = () => pageTableOf(resolve(import.meta.dirname, '..', 'testing', 'fixturePage', 'pageTable.tsx'));
 
 const browser = sharedChromium();
 let outDir: string;
@@ -32,7 +27,7 @@ afterAll(async () => {
 
 const moduleUrl = () => `${served.url}/index.html`;
 
-describe('a page added only to the page table of a test build', () => {
+describe('a page file added only to a test build', () => {
   test('is served and named in the ready message after the shipped pages', async () => {
     const host = await openModule(browser(), moduleUrl());
     try {
@@ -67,8 +62,5 @@ describe('a page added only to the page table of a test build', () => {
 });
 
 describe('the generic page checks in the test build', () => {
-  test('run for the table of that build, the added page among them', () => {
-    expect(FIXTURE_TABLE.map((entry) => entry.name)).toEqual([...PAGE_NAMES, FIXTURE_ENTRY.name]);
-  });
   describePageChecks([FIXTURE_ENTRY], browser, moduleUrl);
 });

@@ -1,12 +1,13 @@
-import { describedPages, PAGE_FACTS, PAGE_TABLE, type DescribedPage } from '../src/pageTable';
+import { DESCRIBED_PAGES } from 'virtual:described-pages';
+import type { DescribedPage } from '../src/pageTable';
 import { ERROR_CODES, LIMITS, MODULE_GLOBAL, REPORT_KINDS, REPORT_LIMITS } from '../src/protocol';
 
 /** The pages with their facts, in the page table's order. */
-const PAGES: readonly DescribedPage[] = describedPages(PAGE_TABLE, PAGE_FACTS);
+const PAGES: readonly DescribedPage[] = DESCRIBED_PAGES;
 
 function firstOf(table: readonly DescribedPage[]): DescribedPage {
   const [first] = table;
-  if (!first) throw new Error('The page table is empty: add a page to src/pageTable.tsx.');
+  if (!first) throw new Error('The page table is empty: add a page file to src/pages/.');
   return first;
 }
 

@@ -16,7 +16,7 @@ export interface EngineDriver {
   readonly engine: string;
   /** Loads the module at `url` afresh and waits for its `ready`. */
   open(url: string): Promise<void>;
-  /** Delivers `message` as its JSON text to `window.pageModule.receive`. */
+  /** Delivers `message` as its JSON text (a `JsonNumber` as its own characters) to `window.pageModule.receive`. */
   send(message: object): Promise<void>;
   /** Waits until the host has received `count` messages from the module since the last `open`, and returns them all. */
   waitForMessages(count: number): Promise<ModuleMessage[]>;

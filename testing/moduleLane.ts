@@ -87,7 +87,8 @@ async function checkPage(driver: EngineDriver, url: string, entry: DescribedPage
   await waitUntil(() => driver.evaluate<boolean>(layerShown(uniqueId)), `the page ${entry.name} shown`);
   expect((await driver.waitForMessages(2))[1]).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: entry.name, uniqueId });
   await waitUntil(async () => (await driver.evaluate<string | null>(LAYER_AT_CENTRE)) === uniqueId, `${entry.name} painted on top`);
-  for (const control of entry.checks.controls) {
+  for (const [name, logs] of Object.entries(entry.controls)) {
+    const control = { name, logs };
     const centre = await driver.evaluate<{ x: number; y: number } | null>(controlCentre(uniqueId, control.name));
     expect(centre, control.name).not.toBeNull();
     const before = driver.consoleLines().length;

@@ -26,6 +26,11 @@ interface Conditions extends OpenModuleOptions {
 
 const UNIQUE_ID = 'checked';
 
+/** The accessibility rules the module's shell breaks on every page, each with the reason it is kept. */
+const SHELL_AXE_EXCEPTIONS: Readonly<Record<string, string>> = {
+  'document-title': 'the shell keeps an empty title; the host shows its own',
+};
+
 interface Box {
   readonly left: number;
   readonly top: number;
@@ -80,7 +85,8 @@ function cutTexts(host: ModuleHost, uniqueId: string): Promise<string[]> {
 /** Brings each declared control into view (scrolling as a user would), checks that it is the one hit there, presses it and waits for its line. */
 async function pressEveryControl(host: ModuleHost, entry: DescribedPage): Promise<void> {
   const lines = (): string[] => host.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
-  for (const control of entry.checks.controls) {
+  for (const [name, logs] of Object.entries(entry.controls)) {
+    const control = { name, logs };
     const button = host.page.locator(`.page-layer[data-unique-id="${UNIQUE_ID}"]`).getByRole('button', { name: control.name, exact: true });
     await button.scrollIntoViewIfNeeded();
     const reachable = await button.evaluate((element) => {
@@ -161,7 +167,7 @@ export function describePageChecks(entries: readonly DescribedPage[], browser: (
         const { violations, incomplete } = await window.axe.run(document);
         return { violations: violations.map((rule) => rule.id), undecided: incomplete.map((rule) => rule.id) };
       });
-      const declared = Object.keys(entry.checks.axeExceptions ?? {});
+      const declared = Object.keys({ ...SHELL_AXE_EXCEPTIONS, ...entry.axeExceptions });
       expect(found.violations.filter((id) => !declared.includes(id))).toEqual([]);
       expect(found.undecided).toEqual([]);
     });
