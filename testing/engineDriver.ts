@@ -26,6 +26,8 @@ export interface EngineDriver {
   resize(width: number, height: number): Promise<void>;
   /** Presses and releases at a point of the page, in CSS pixels, as a finger or mouse would. */
   tap(point: { readonly x: number; readonly y: number }): Promise<void>;
+  /** Turns the mouse wheel by `deltaY` CSS pixels over a point of the page, as a user scrolls; absent where the engine's host has no wheel. */
+  readonly wheel?: (point: { readonly x: number; readonly y: number }, deltaY: number) => Promise<void>;
   /** Presses and releases Tab on a real keyboard; absent where the engine's host can send no key of its own. */
   readonly pressTab?: () => Promise<void>;
   /** The page's console lines since the driver started, oldest first. */
