@@ -3,16 +3,16 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
-import { PRESETS, type Preset } from '../simulator/presets';
+import { argumentsText } from '../simulator/argumentsText';
+import { presetOf, PRESETS, type Preset } from '../simulator/presets';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
-import { CAMP_PAGE } from '../testing/pages';
+import { CAMP_PAGE, PAGES } from '../testing/pages';
+import { presetButton } from '../testing/simulatorPresets';
 
 /** The name that the preset of an unknown page name sends. */
-const nameInAnotherCase = ((action) => (action?.kind === 'open' ? action.pageName : ''))(
-  PRESETS.find((preset) => preset.label === 'Unknown page name, checked by the host')?.action,
-);
+const nameInAnotherCase = ((action) => (action.kind === 'open' ? action.pageName : ''))(presetOf(undefined, 'Unknown page name, checked by the host').action);
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 
 const browser = sharedChromium();
@@ -51,8 +51,9 @@ async function loggedKinds(source: 'host' | 'module' | 'console'): Promise<strin
   );
 }
 
-async function runPreset(label: string): Promise<void> {
-  await page.locator('.preset').filter({ has: page.getByText(label, { exact: true }) }).click();
+/** Presses the preset `label` of the page `pageName`, or of the requests apart from any page where `pageName` is undefined. */
+async function runPreset(pageName: string | undefined, label: string): Promise<void> {
+  await presetButton(page, pageName, label).click();
 }
 
 /** The module's messages in the log from the `from`th on, each as its type (`error:code`, `report:kind`), runs of one as `name×count`. */
@@ -146,12 +147,12 @@ describe('opening a page', () => {
 });
 
 describe('every preset', () => {
-  test.each(PRESETS.map((preset): [string, Preset] => [preset.label, preset]))(
+  test.each(PRESETS.map((preset): [string, Preset] => [preset.pageName === undefined ? preset.label : `${preset.pageName}, ${preset.label}`, preset]))(
     '%s: the module does what the simulator says you should see',
     async (_label, preset) => {
       const { outcome } = preset;
       const before = (await moduleMessagesFrom(0)).length;
-      await runPreset(preset.label);
+      await runPreset(preset.pageName, preset.label);
       await expect.poll(() => moduleMessagesFrom(before), { timeout: 20_000 }).toEqual(outcome.messages);
       await expect.poll(() => listedPages().count()).toBe(outcome.openPages);
       if (outcome.shows) await moduleFrame().getByText(outcome.shows).waitFor();
@@ -167,20 +168,20 @@ describe('every preset', () => {
   );
 
   test('the same unique id twice: the second request goes out and only brings the page to the top', async () => {
-    await runPreset('Same unique id twice');
+    await runPreset(undefined, 'Same unique id twice');
     await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.push]);
     expect(await moduleLayers().count()).toBe(2);
   });
 
   test('an unknown page name checked by the host is not sent, and the simulator says why', async () => {
-    await runPreset('Unknown page name, checked by the host');
+    await runPreset(undefined, 'Unknown page name, checked by the host');
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves "${CAMP_PAGE.name}"`));
     expect(await loggedKinds('host')).toEqual([]);
     expect(await moduleLayers().count()).toBe(1);
   });
 
   test('a raw message goes out as it is, and the module\'s answer to it is shown', async () => {
-    await runPreset('Invalid JSON');
+    await runPreset(undefined, 'Invalid JSON');
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^invalid_json: /);
     const sent = await page.locator('#log > li[data-kind="raw"] .log__text').textContent();
     expect(() => void JSON.parse(sent ?? '')).toThrow();
@@ -190,7 +191,7 @@ describe('every preset', () => {
   test('after window.pageModule was taken, Kill the web process loads a working document and the pages come back', async () => {
     await page.locator('#open').click();
     await expect.poll(() => listedPages().count()).toBe(1);
-    await runPreset('window.pageModule taken');
+    await runPreset(undefined, 'window.pageModule taken');
     await page.locator('#module-status[data-state="incompatible"]').waitFor();
     await page.getByRole('button', { name: 'Kill the web process', exact: true }).click();
     await page.locator('#module-status[data-state="ready"]').waitFor();
@@ -339,17 +340,42 @@ describe('the simulator at any window width', () => {
   });
 });
 
+describe('the simulator by page', () => {
+  test.each(PAGES.map((entry) => [entry.name, entry] as const))('the request form sends %s with its sample arguments, chosen by its name', async (name, entry) => {
+    await page.locator('#page-name').fill(name);
+    await page.getByRole('button', { name: 'Sample arguments', exact: true }).click();
+    expect(await page.locator('#page-arguments').inputValue()).toBe(argumentsText(entry.sampleArguments));
+    await page.locator('#open').click();
+    await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([name]);
+    await expect.poll(() => moduleLayers().count()).toBe(2);
+  });
+
+  test('the request form says so when no page has the name it holds', async () => {
+    await page.locator('#page-name').fill('noSuchPage');
+    await page.getByRole('button', { name: 'Sample arguments', exact: true }).click();
+    expect(await page.locator('#sample-note').textContent()).toBe(`No page is named "noSuchPage"; the module serves ${PAGES.map((entry) => entry.name).join(', ')}.`);
+  });
+
+  test('groups each page\'s presets under its title and name, its sample first', async () => {
+    const headings = await page.locator('.presets__section[data-page] .presets__heading').allTextContents();
+    expect(headings).toEqual(PAGES.map((entry) => `${entry.title} (${entry.name})`));
+    for (const entry of PAGES) {
+      await expect.poll(() => presetButton(page, entry.name, 'Sample').count()).toBe(1);
+    }
+  });
+});
+
 describe('presets and what the user typed', () => {
   test('a preset leaves typed text in the form as it is, says so, and still sends its own request', async () => {
     await page.locator('#page-arguments').fill('{"1": "my own camp"}');
-    await runPreset('No arguments');
+    await runPreset(undefined, 'No arguments');
     await moduleFrame().getByText('训练营：null').waitFor();
     expect(await page.locator('#page-arguments').inputValue()).toBe('{"1": "my own camp"}');
     expect(await page.locator('#form-note').textContent()).toMatch(/left what you typed/);
   });
 
   test('a preset fills a form the user has not touched', async () => {
-    await runPreset('No arguments');
+    await runPreset(undefined, 'No arguments');
     expect(await page.locator('#page-arguments').inputValue()).toBe('');
     expect(await page.locator('#form-note').textContent()).toBe('');
   });
