@@ -14,8 +14,8 @@ import { coldStartParts, paintMark, type ColdStartParts, type ColdStartSample, t
 import { takeHeapSnapshotSize } from './heapSnapshot';
 import { PAGES_FOLDER, pageFilesOf } from '../tooling/pageTable';
 
-/** The page the benchmark pushes: the camp page, the module's first, its name read from its page file (the benchmark runs outside the build). */
-const CAMP_PAGE_NAME = pageFilesOf([PAGES_FOLDER])[0]?.name ?? 'campChangeSuccess';
+/** The page the benchmark pushes: the camp page, its name read from its page file (the benchmark runs outside the build). */
+const CAMP_PAGE_NAME = pageFilesOf([PAGES_FOLDER]).find((page) => page.file.endsWith('camp_change_success.tsx'))?.name ?? 'campChangeSuccess';
 
 /** How the phone is emulated: a mid-range phone's viewport, density and CPU. */
 export const PHONE = {

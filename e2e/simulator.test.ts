@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { argumentsText } from '../simulator/argumentsText';
-import { presetOf, PRESETS, type Preset } from '../simulator/presets';
+import { FIRST_PAGE, presetOf, PRESETS, type Preset } from '../simulator/presets';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
@@ -95,13 +95,16 @@ describe('opening a page', () => {
 
   test('at launch the simulator opens the page with the sample arguments, as a host app would', async () => {
     await page.goto(`${server.url}${SIMULATOR_PATH}`);
-    await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
+    await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([FIRST_PAGE.name]);
+    expect(await page.locator('#page-arguments').inputValue()).toBe(argumentsText(FIRST_PAGE.sampleArguments));
     await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     await expect.poll(() => listedPages().count()).toBe(1);
     expect(await page.locator('#unique-id').inputValue()).toBe('host-page-2');
   });
 
   test('Open sends the form as a page request; the module shows the page and the host lists it', async () => {
+    await page.locator('#page-name').fill(CAMP_PAGE.name);
+    await page.locator('#page-arguments').fill(argumentsText(CAMP_PAGE.sampleArguments));
     await page.locator('#open').click();
     await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
@@ -130,6 +133,7 @@ describe('opening a page', () => {
   });
 
   test('the page\'s console lines join the log', async () => {
+    await page.locator('#page-name').fill(CAMP_PAGE.name);
     await page.locator('#open').click();
     await moduleFrame().getByRole('button', { name: '返回', exact: true }).click();
     await page.locator('#log > li[data-source="console"]', { hasText: '返回' }).waitFor();
@@ -175,7 +179,7 @@ describe('every preset', () => {
 
   test('an unknown page name checked by the host is not sent, and the simulator says why', async () => {
     await runPreset(undefined, 'Unknown page name, checked by the host');
-    await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves "${CAMP_PAGE.name}"`));
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves .*"${FIRST_PAGE.name}"`));
     expect(await loggedKinds('host')).toEqual([]);
     expect(await moduleLayers().count()).toBe(1);
   });
@@ -185,7 +189,7 @@ describe('every preset', () => {
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^invalid_json: /);
     const sent = await page.locator('#log > li[data-kind="raw"] .log__text').textContent();
     expect(() => void JSON.parse(sent ?? '')).toThrow();
-    expect(sent).toContain(`"pageName":"${CAMP_PAGE.name}"`);
+    expect(sent).toContain(`"pageName":"${FIRST_PAGE.name}"`);
   });
 
   test('after window.pageModule was taken, Kill the web process loads a working document and the pages come back', async () => {
@@ -232,6 +236,7 @@ describe('when the module document is lost', () => {
   /** Opens two pages from the form, each with its own camp name, and waits until both are open. */
   async function openTwoPages(): Promise<void> {
     for (const camp of ['camp one', 'camp two']) {
+      await page.locator('#page-name').fill(CAMP_PAGE.name);
       await page.locator('#page-arguments').fill(JSON.stringify({ '1': camp, '2': 'from', '3': 'to' }));
       await page.locator('#open').click();
     }
@@ -369,7 +374,7 @@ describe('presets and what the user typed', () => {
   test('a preset leaves typed text in the form as it is, says so, and still sends its own request', async () => {
     await page.locator('#page-arguments').fill('{"1": "my own camp"}');
     await runPreset(undefined, 'No arguments');
-    await moduleFrame().getByText('训练营：null').waitFor();
+    await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([FIRST_PAGE.name]);
     expect(await page.locator('#page-arguments').inputValue()).toBe('{"1": "my own camp"}');
     expect(await page.locator('#form-note').textContent()).toMatch(/left what you typed/);
   });

@@ -56,8 +56,10 @@ describe('the page files of a build', () => {
     mkdirSync(join(extra, 'parts'));
     writeFileSync(join(extra, 'parts', 'nested.tsx'), 'export const x = 1;');
     const pages = pageFilesOf([PAGES_FOLDER, extra]);
-    expect(pages.map((page) => page.name)).toEqual(['campChangeSuccess', 'aPage', 'bPage']);
-    expect(pages[1]?.file).toBe(join(extra, 'a_page.tsx'));
+    const shipped = pageFilesOf([PAGES_FOLDER]).map((page) => page.name);
+    expect(shipped).toContain('campChangeSuccess');
+    expect(pages.map((page) => page.name)).toEqual([...shipped, 'aPage', 'bPage']);
+    expect(pages.at(-2)?.file).toBe(join(extra, 'a_page.tsx'));
   });
 
   test('refuse two files that declare one name, naming both', () => {
