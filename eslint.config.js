@@ -13,7 +13,7 @@ const FLOOR_MISSING_GLOBALS = ['queueMicrotask', 'structuredClone', 'globalThis'
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'release', 'node_modules', 'bench/.growth'] },
+  { ignores: ['dist', 'release', 'node_modules', 'bench/.growth', 'testing/.plants'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

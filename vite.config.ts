@@ -5,6 +5,7 @@ import { shippedSizeReport } from './tooling/shippedSize.ts';
 import { classicScript } from './tooling/classicScript.ts';
 import { compileHints } from './tooling/compileHints.ts';
 import { pageScripts } from './tooling/pageScripts.ts';
+import { pageTable } from './tooling/pageTable.ts';
 import { contentSecurityPolicy } from './tooling/contentSecurityPolicy.ts';
 import { FLOOR_BUILD_TARGET } from './tooling/engines.ts';
 import { simulatorAddress } from './tooling/simulatorAddress.ts';
@@ -39,7 +40,7 @@ const preactCompatInPlaceOfReact = [
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the built module works from any folder, an https origin or a file URL.
   base: './',
-  plugins: [react(), classicScript(), compileHints(), terserPass(), stylesheetMarker(), pageScripts(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress(), simulatorFrameHook(), simulatorMissingPageScripts()],
+  plugins: [react(), pageTable(), classicScript(), compileHints(), terserPass(), stylesheetMarker(), pageScripts(), contentSecurityPolicy(), shippedSizeReport(), simulatorAddress(), simulatorFrameHook(), simulatorMissingPageScripts()],
   resolve: { alias: mode === 'test' ? preactCompatInPlaceOfReact : preactCoreInPlaceOfReact },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -68,6 +69,8 @@ export default defineConfig(({ mode }) => ({
         },
       },
       {
+        // The page table, which the tests read through testing/pages.ts.
+        plugins: [pageTable()],
         test: {
           name: 'e2e',
           environment: 'node',
@@ -80,6 +83,7 @@ export default defineConfig(({ mode }) => ({
       },
       {
         // The engine lanes start browsers of their own: run apart from the browser tests, so neither slows the other.
+        plugins: [pageTable()],
         test: {
           name: 'engines',
           environment: 'node',

@@ -1,7 +1,8 @@
 /**
  * The growth benchmark: how the module's start and first pushes grow with the
- * number of pages. Builds the module with 1, 10 and 50 generated pages
- * (bench/growthPages.ts), each as one script and as a container script that
+ * number of pages. Builds the module with 1, 10 and 50 pages (the camp page
+ * and generated pages that differ as real pages do, bench/growthPages.ts),
+ * each as one script and as a container script that
  * loads each page's script when the page is first asked for, and measures in
  * one run, the builds taking turns within each round:
  * - cold start: navigation start → a pushed page painted, the push delivered
@@ -21,7 +22,7 @@ import { coldStartParts, paintMark, type ColdStartSample, type PaintSample } fro
 import { READY_EXPRESSION, RECORDING_HOST_SCRIPT, coldStartScript, pushesExpression, removeAllExpression } from '../testing/pageScripts';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
 import { PAGE_SCRIPTS_EAGER_MODE, PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
-import { pageTableOf } from '../tooling/pageTableOf';
+import { pagesFrom } from '../tooling/pageTable';
 import { LOAD_REQUEST_TYPE } from '../src/protocol';
 import { spread, type Spread } from './figures';
 import { growthPageName, writeGrowthPages } from './growthPages';
@@ -56,6 +57,10 @@ export interface GrowthFigures {
   readonly loadedPushMs: Spread;
   /** The first push of another page not yet shown, half a second after the host asked for it to be loaded ahead; in builds of 3 pages or more. */
   readonly aheadPushMs: Spread | null;
+  /** The cold start over that of the same way of building with one page, in the same round: paired, so that a change of load between rounds falls on both. */
+  readonly coldRatio: Spread;
+  /** The first push of a page not yet shown over the second push of it, in the same round. */
+  readonly pushRatio: Spread;
 }
 
 interface Build {
@@ -141,10 +146,10 @@ export async function measureGrowth(rounds: number, log: (line: string) => void 
   const builds: Build[] = [];
   try {
     for (const pages of PAGE_COUNTS) {
-      const table = writeGrowthPages(pages);
+      const folder = writeGrowthPages(pages);
       for (const kind of BUILD_KINDS) {
-        const folder = await buildVariant(`growth-${pages}`, [pageTableOf(table)], BUILD_MODES[kind]);
-        builds.push({ pages, kind, folder, server: await startStaticServer(folder) });
+        const built = await buildVariant(`growth-${pages}`, [pagesFrom(folder)], BUILD_MODES[kind]);
+        builds.push({ pages, kind, folder: built, server: await startStaticServer(built) });
       }
     }
     const samples = builds.map((): RoundSample[] => []);
@@ -173,7 +178,10 @@ export async function measureGrowth(rounds: number, log: (line: string) => void 
     }
     const figures = builds.map((build, index): GrowthFigures => {
       const runs = samples[index] ?? [];
+      const onePage = samples[builds.findIndex((other) => other.kind === build.kind && other.pages === PAGE_COUNTS[0])] ?? [];
       return {
+        coldRatio: spread(runs.map((run, round) => run.coldStartMs / (onePage[round]?.coldStartMs ?? Number.NaN))),
+        pushRatio: spread(runs.map((run) => run.firstPushMs / run.loadedPushMs)),
         pages: build.pages,
         kind: build.kind,
         coldStartMs: spread(runs.map((run) => run.coldStartMs)),

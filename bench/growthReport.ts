@@ -21,17 +21,15 @@ export function withGrowthRun(document: string, run: string): string {
 
 const cell = ({ median, min, max }: Spread, digits = 1): string => `${median.toFixed(digits)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 
-/** The figures as a Markdown table: medians with min–max over the rounds, and the ratios the targets are set in. */
+/** The figures as a Markdown table: medians with min–max over the rounds, and the ratios the targets are set in, each taken within a round. */
 export function growthTable(figures: readonly GrowthFigures[]): string {
-  const onePage = (row: GrowthFigures) => figures.find((other) => other.kind === row.kind && other.pages === PAGE_COUNTS[0]);
+  const ratio = ({ median, min, max }: Spread): string => `${median.toFixed(2)}× (${min.toFixed(2)}–${max.toFixed(2)})`;
   const rows = figures.map((row) => {
-    const coldRatio = row.coldStartMs.median / (onePage(row)?.coldStartMs.median ?? Number.NaN);
-    const pushRatio = row.firstPushMs.median / row.loadedPushMs.median;
     const ahead = row.aheadPushMs ? cell(row.aheadPushMs) : '–';
-    return `| ${row.pages} | ${row.kind} | ${cell(row.coldStartMs)} | ${coldRatio.toFixed(2)}× | ${(row.coldBytes / 1024).toFixed(1)} | ${cell(row.heapAfterStartKiB, 0)} | ${cell(row.firstPushMs)} | ${cell(row.loadedPushMs)} | ${pushRatio.toFixed(2)}× | ${ahead} |`;
+    return `| ${row.pages} | ${row.kind} | ${cell(row.coldStartMs)} | ${ratio(row.coldRatio)} | ${(row.coldBytes / 1024).toFixed(1)} | ${cell(row.heapAfterStartKiB, 0)} | ${cell(row.firstPushMs)} | ${cell(row.loadedPushMs)} | ${ratio(row.pushRatio)} | ${ahead} |`;
   });
   return [
-    '| pages | build | cold start, ms | ÷ 1 page | JS+CSS a cold start loads, KiB gzip | heap after start, KiB | first push of a page not yet shown, ms | push of a shown page, ms | first ÷ shown | first push of a page loaded ahead, ms |',
+    '| pages | build | cold start, ms | ÷ 1 page, paired by round | JS+CSS a cold start loads, KiB gzip | heap after start, KiB | first push of a page not yet shown, ms | push of a shown page, ms | first ÷ shown, paired by round | first push of a page loaded ahead, ms |',
     '|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...rows,
   ].join('\n');

@@ -12,7 +12,10 @@ import {
 } from '../testing/pageScripts';
 import { coldStartParts, paintMark, type ColdStartParts, type ColdStartSample, type PaintMark, type PaintSample } from '../testing/paintMark';
 import { takeHeapSnapshotSize } from './heapSnapshot';
-import { CAMP_PAGE } from '../testing/pages';
+import { PAGES_FOLDER, pageFilesOf } from '../tooling/pageTable';
+
+/** The page the benchmark pushes: the camp page, its name read from its page file (the benchmark runs outside the build). */
+const CAMP_PAGE_NAME = pageFilesOf([PAGES_FOLDER]).find((page) => page.file.endsWith('camp_change_success.tsx'))?.name ?? 'campChangeSuccess';
 
 /** How the phone is emulated: a mid-range phone's viewport, density and CPU. */
 export const PHONE = {
@@ -72,7 +75,7 @@ export async function measureColdStart(browser: Browser, url: string, token: str
   const campName = `camp cold ${token}`;
   const push = JSON.stringify({
     type: 'push',
-    pageName: CAMP_PAGE.name,
+    pageName: CAMP_PAGE_NAME,
     uniqueId: 'bench-cold',
     arguments: { 1: campName, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
   });
@@ -110,7 +113,7 @@ export async function openReadyPage(browser: Browser, url: string, ...initScript
  * pages in their ready message).
  */
 export async function pushBlock(page: Page, block: PushBlock): Promise<PaintMark[]> {
-  const samples = await page.evaluate<PaintSample[]>(pushesExpression({ ...block, pageNames: block.pageNames ?? [CAMP_PAGE.name] }));
+  const samples = await page.evaluate<PaintSample[]>(pushesExpression({ ...block, pageNames: block.pageNames ?? [CAMP_PAGE_NAME] }));
   return samples.map(paintMark);
 }
 

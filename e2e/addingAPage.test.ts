@@ -1,20 +1,16 @@
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, PROTOCOL_VERSION } from '../src/protocol';
-import { pageTableOf } from '../tooling/pageTableOf';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { buildVariant } from '../testing/buildVariant';
 import { startDevServer, type DevServer } from '../testing/devServer';
-import { FIXTURE_ENTRY, PAGE_TABLE as FIXTURE_TABLE } from '../testing/fixturePage/pageTable';
+import { FIXTURE_ENTRY, withFixturePage as withFixture } from '../testing/fixturePages';
 import { describePageChecks } from '../testing/pageChecks';
-import { PAGE_NAMES } from '../testing/pages';
+import { CAMP_PAGE, PAGE_NAMES } from '../testing/pages';
+import { presetButton } from '../testing/simulatorPresets';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule } from '../testing/standIns/moduleHost';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
-
-/** The test build's table: the shipped one and the fixture page, which no other file names. */
-const withFixture = () => pageTableOf(resolve(import.meta.dirname, '..', 'testing', 'fixturePage', 'pageTable.tsx'));
 
 const browser = sharedChromium();
 let outDir: string;
@@ -32,7 +28,7 @@ afterAll(async () => {
 
 const moduleUrl = () => `${served.url}/index.html`;
 
-describe('a page added only to the page table of a test build', () => {
+describe('a page file added only to a test build', () => {
   test('is served and named in the ready message after the shipped pages', async () => {
     const host = await openModule(browser(), moduleUrl());
     try {
@@ -51,14 +47,19 @@ describe('a page added only to the page table of a test build', () => {
     });
     afterAll(() => devServer?.close());
 
-    test('which offers it as a preset and opens it in the module', async () => {
+    test('which groups its presets under it, apart from the camp page\'s of the same label, and opens it in the module', async () => {
       const page = await browser().newPage({ viewport: { width: 1280, height: 1000 } });
       try {
         await page.goto(`${devServer.url}${SIMULATOR_PATH}?blank`);
         await page.locator('#module-status', { hasText: 'Module ready' }).waitFor();
-        await page.locator('.preset', { hasText: FIXTURE_ENTRY.title }).click();
+        await presetButton(page, FIXTURE_ENTRY.name, 'Sample').click();
         await page.frameLocator('#module').getByText('A line from the host').waitFor();
         await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([FIXTURE_ENTRY.name]);
+        // A label of the camp page's too: each page's presets are its own.
+        await presetButton(page, FIXTURE_ENTRY.name, 'Very long camp name').click();
+        await page.frameLocator('#module').getByText('A long line. A long line.', { exact: false }).waitFor();
+        await presetButton(page, CAMP_PAGE.name, 'Very long camp name').click();
+        await expect.poll(async () => (await page.locator('#open-pages > li .pages__name').allTextContents()).sort()).toEqual([CAMP_PAGE.name, FIXTURE_ENTRY.name, FIXTURE_ENTRY.name].sort());
       } finally {
         await page.close();
       }
@@ -67,8 +68,5 @@ describe('a page added only to the page table of a test build', () => {
 });
 
 describe('the generic page checks in the test build', () => {
-  test('run for the table of that build, the added page among them', () => {
-    expect(FIXTURE_TABLE.map((entry) => entry.name)).toEqual([...PAGE_NAMES, FIXTURE_ENTRY.name]);
-  });
   describePageChecks([FIXTURE_ENTRY], browser, moduleUrl);
 });

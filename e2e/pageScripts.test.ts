@@ -1,13 +1,14 @@
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Route } from 'playwright-core';
 import { PAGE_LOAD_TIME_LIMIT_MS } from '../src/pageScripts/pageScript';
 import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { PAGE_SCRIPTS_MODE } from '../tooling/pageScripts';
-import { pageTableOf } from '../tooling/pageTableOf';
+import { pagesFrom } from '../tooling/pageTable';
 import { buildVariant } from '../testing/buildVariant';
-import { FIXTURE_ENTRY } from '../testing/fixturePage/pageTable';
+import { FIXTURE_ENTRY, withFixturePage } from '../testing/fixturePages';
 import { CAMP_ARGUMENTS, CAMP_PAGE } from '../testing/pages';
 import { sharedChromium } from '../testing/sharedChromium';
 import { openModule, type ModuleHost } from '../testing/standIns/moduleHost';
@@ -24,9 +25,12 @@ let fixtureScript = '';
 const loadedScripts = (): Promise<string[]> =>
   host.page.evaluate(() => [...document.scripts].map((script) => script.src.split('/').pop() ?? ''));
 
+/** The scripts of the build, by file name without its hash. */
+let builtScripts: string[];
+
 beforeAll(async () => {
-  const table = resolve(import.meta.dirname, '..', 'testing', 'fixturePage', 'pageTable.tsx');
-  outDir = await buildVariant('page-scripts-fixture', [pageTableOf(table)], PAGE_SCRIPTS_MODE);
+  outDir = await buildVariant('page-scripts-fixture', [withFixturePage()], PAGE_SCRIPTS_MODE);
+  builtScripts = readdirSync(resolve(outDir, 'assets')).filter((file) => file.endsWith('.js')).map((file) => file.replace(/-[\w-]{8}\.js$/, ''));
   // The fixture page's script is taken away: its push must fail, and nothing else.
   for (const file of readdirSync(resolve(outDir, 'assets'))) {
     if (!file.startsWith('fixture_page-')) continue;
@@ -39,11 +43,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await served?.close();
   rmSync(outDir, { force: true, recursive: true });
-});
-
-afterEach(async () => {
-  // The missing script is reported as a failed load, not a policy violation: the check in close() stands.
-  await host.close();
 });
 
 const open = async (early: readonly string[] = []) => {
@@ -77,7 +76,28 @@ const sendInOneTask = (messages: readonly object[]) =>
     for (const text of texts) window.pageModule?.receive(text);
   }, messages.map((message) => JSON.stringify(message)));
 
+describe('the build of a script per page', () => {
+  test('makes a script of each page file and of nothing else: what a page imports from the shared modules stays in the container\'s', () => {
+    expect(builtScripts.sort()).toEqual(['camp_change_success-0', 'fixture_page-1', 'index']);
+  });
+
+  test.each(['production', PAGE_SCRIPTS_MODE])('refuses, in the %s build, a file in a pages folder that is no page, naming it', async (mode) => {
+    const folder = mkdtempSync(join(tmpdir(), 'not-a-page-'));
+    try {
+      writeFileSync(join(folder, 'prices.tsx'), "import { JsonNumber } from '../protocol';\nexport const price = (text: string) => new JsonNumber(text);\n");
+      await expect(buildVariant('not-a-page', [pagesFrom(folder)], mode)).rejects.toThrow(/prices\.tsx exports no constant `page`/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('pages whose scripts load when first asked for', () => {
+  afterEach(async () => {
+    // The missing script is reported as a failed load, not a policy violation: the check in close() stands.
+    await host.close();
+  });
+
   test('start with no page script loaded, and load a page\'s script with its first push, holding the requests behind it in order', async () => {
     await open();
     expect((await loadedScripts()).filter((file) => !file.startsWith('index-'))).toEqual([]);

@@ -1,14 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, inject, test } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../tooling/compileHints';
 import { CONTENT_SECURITY_POLICY, policyText } from '../tooling/contentSecurityPolicy';
-import { PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
+import { JsonNumber, PROTOCOL_VERSION, MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
 import { sharedChromium } from '../testing/sharedChromium';
 import { cspViolations } from '../testing/cspWatch';
 import { openModule } from '../testing/standIns/moduleHost';
-import { CAMP_PAGE, PAGE_NAMES } from '../testing/pages';
+import { CAMP_PAGE, PAGE_NAMES, PAGES } from '../testing/pages';
 
 const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
 
@@ -88,4 +88,27 @@ describe('the built index.html', () => {
       }
     },
   );
+});
+
+describe.each([
+  ['one script', () => resolve(DIST_INDEX, '..')],
+  ['a script per page', () => inject('pageScriptsDist')],
+])('the shipped scripts, built as %s', (_case, folder) => {
+  test('carry none of the pages\' facts: titles, argument meanings, sample arguments and presets are only the tests\' and the simulator\'s', () => {
+    const assets = resolve(folder(), 'assets');
+    const scripts = readdirSync(assets)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(resolve(assets, file), 'utf8'))
+      .join('\n');
+    const values = (pageArguments: object = {}): string[] =>
+      Object.values(pageArguments).flatMap((value: unknown) => (typeof value === 'string' ? [value] : value instanceof JsonNumber ? [value.source] : []));
+    const facts = PAGES.flatMap((page) => [
+      page.title,
+      ...Object.values(page.arguments),
+      ...values(page.sampleArguments),
+      ...(page.presets ?? []).flatMap((preset) => [preset.label, preset.expectation, ...values(preset.arguments)]),
+    ]).filter((fact) => fact.length >= 4);
+    expect(facts.length).toBeGreaterThan(0);
+    expect(facts.filter((fact) => scripts.includes(fact))).toEqual([]);
+  });
 });

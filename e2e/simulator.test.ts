@@ -3,17 +3,17 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MODULE_MESSAGE_TYPES, REQUEST_TYPES } from '../src/protocol';
-import { PRESETS, type Preset } from '../simulator/presets';
+import { argumentsText } from '../simulator/argumentsText';
+import { FIRST_PAGE, presetOf, PRESETS, type Preset } from '../simulator/presets';
 import { presetView } from '../simulator/presetView';
 import { SIMULATOR_PATH } from '../tooling/simulatorAddress';
 import { sharedChromium } from '../testing/sharedChromium';
 import { startDevServer, type DevServer } from '../testing/devServer';
-import { CAMP_PAGE } from '../testing/pages';
+import { CAMP_PAGE, PAGES } from '../testing/pages';
+import { presetButton } from '../testing/simulatorPresets';
 
 /** The name that the preset of an unknown page name sends. */
-const nameInAnotherCase = ((action) => (action?.kind === 'open' ? action.pageName : ''))(
-  PRESETS.find((preset) => preset.label === 'Unknown page name, checked by the host')?.action,
-);
+const nameInAnotherCase = ((action) => (action.kind === 'open' ? action.pageName : ''))(presetOf(undefined, 'Unknown page name, checked by the host').action);
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results');
 
 const browser = sharedChromium();
@@ -52,8 +52,9 @@ async function loggedKinds(source: 'host' | 'module' | 'console'): Promise<strin
   );
 }
 
-async function runPreset(label: string): Promise<void> {
-  await page.locator('.preset').filter({ has: page.getByText(label, { exact: true }) }).click();
+/** Presses the preset `label` of the page `pageName`, or of the requests apart from any page where `pageName` is undefined. */
+async function runPreset(pageName: string | undefined, label: string): Promise<void> {
+  await presetButton(page, pageName, label).click();
 }
 
 /** The module's messages in the log from the `from`th on, each as its type (`error:code`, `report:kind`), runs of one as `name×count`. */
@@ -95,13 +96,16 @@ describe('opening a page', () => {
 
   test('at launch the simulator opens the page with the sample arguments, as a host app would', async () => {
     await page.goto(`${server.url}${SIMULATOR_PATH}`);
-    await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
+    await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([FIRST_PAGE.name]);
+    expect(await page.locator('#page-arguments').inputValue()).toBe(argumentsText(FIRST_PAGE.sampleArguments));
     await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     await expect.poll(() => listedPages().count()).toBe(1);
     expect(await page.locator('#unique-id').inputValue()).toBe('host-page-2');
   });
 
   test('Open sends the form as a page request; the module shows the page and the host lists it', async () => {
+    await page.locator('#page-name').fill(CAMP_PAGE.name);
+    await page.locator('#page-arguments').fill(argumentsText(CAMP_PAGE.sampleArguments));
     await page.locator('#open').click();
     await expect.poll(() => loggedKinds('module')).toEqual([MODULE_MESSAGE_TYPES.ready, MODULE_MESSAGE_TYPES.opened]);
     await moduleFrame().getByText('训练营：2027 寒假篮球训练营（少年班）').waitFor();
@@ -130,6 +134,7 @@ describe('opening a page', () => {
   });
 
   test('the page\'s console lines join the log', async () => {
+    await page.locator('#page-name').fill(CAMP_PAGE.name);
     await page.locator('#open').click();
     await moduleFrame().getByRole('button', { name: '返回', exact: true }).click();
     await page.locator('#log > li[data-source="console"]', { hasText: '返回' }).waitFor();
@@ -203,13 +208,17 @@ async function expectOutcomeOnScreen(preset: Preset, width: number): Promise<voi
 }
 
 describe('every preset', () => {
-  test.each(WINDOW_SIZES.flatMap(([width, height]) => PRESETS.map((preset): [string, number, number, Preset] => [preset.label, width, height, preset])))(
+  test.each(
+    WINDOW_SIZES.flatMap(([width, height]) =>
+      PRESETS.map((preset): [string, number, number, Preset] => [preset.pageName === undefined ? preset.label : `${preset.pageName}, ${preset.label}`, width, height, preset]),
+    ),
+  )(
     '%s, at %i × %i: the module does what the simulator says you should see, and it is on screen',
     async (_label, width, height, preset) => {
       await page.setViewportSize({ width, height });
       const { outcome } = preset;
       const before = (await moduleMessagesFrom(0)).length;
-      await runPreset(preset.label);
+      await runPreset(preset.pageName, preset.label);
       await expect.poll(() => moduleMessagesFrom(before), { timeout: 20_000 }).toEqual(outcome.messages);
       await expect.poll(() => listedPages().count()).toBe(outcome.openPages);
       if (outcome.shows) await moduleFrame().getByText(outcome.shows).waitFor();
@@ -227,9 +236,9 @@ describe('every preset', () => {
   );
 
   test('console lines the module writes before its ready reach the log: the queue_full warning and the entry_unavailable error', async () => {
-    await runPreset(`1,001 messages before ready`);
+    await runPreset(undefined, `1,001 messages before ready`);
     await page.locator('#log > li[data-source="console"][data-kind="warn"]', { hasText: 'queue_full' }).waitFor();
-    await runPreset('window.pageModule taken');
+    await runPreset(undefined, 'window.pageModule taken');
     await page.locator('#log > li[data-source="console"][data-kind="error"]', { hasText: 'entry_unavailable' }).waitFor();
   });
 
@@ -241,7 +250,7 @@ describe('every preset', () => {
   });
 
   test('after a page script that cannot be loaded, the next push tries again, and Kill the web process brings back the usual document', async () => {
-    await runPreset('Page script that cannot be loaded');
+    await runPreset(undefined, 'Page script that cannot be loaded');
     await page.locator('#log > li[data-source="module"][data-detail="page_unavailable"]').waitFor({ timeout: 20_000 });
     await page.locator('#open').click();
     await expect.poll(() => page.locator('#log > li[data-source="module"][data-detail="page_unavailable"]').count()).toBe(2);
@@ -252,30 +261,30 @@ describe('every preset', () => {
   });
 
   test('the same unique id twice: the second request goes out and only brings the page to the top', async () => {
-    await runPreset('Same unique id twice');
+    await runPreset(undefined, 'Same unique id twice');
     await expect.poll(() => loggedKinds('host')).toEqual([REQUEST_TYPES.push, REQUEST_TYPES.push]);
     expect(await moduleLayers().count()).toBe(2);
   });
 
   test('an unknown page name checked by the host is not sent, and the simulator says why', async () => {
-    await runPreset('Unknown page name, checked by the host');
-    await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves "${CAMP_PAGE.name}"`));
+    await runPreset(undefined, 'Unknown page name, checked by the host');
+    await expect.poll(() => page.locator('#problem').textContent()).toMatch(new RegExp(`^Not sent: The module serves no page named "${nameInAnotherCase}"; it serves .*"${FIRST_PAGE.name}"`));
     expect(await loggedKinds('host')).toEqual([]);
     expect(await moduleLayers().count()).toBe(1);
   });
 
   test('a raw message goes out as it is, and the module\'s answer to it is shown', async () => {
-    await runPreset('Invalid JSON');
+    await runPreset(undefined, 'Invalid JSON');
     await expect.poll(() => page.locator('#problem').textContent()).toMatch(/^invalid_json: /);
     const sent = await page.locator('#log > li[data-kind="raw"] .log__text').textContent();
     expect(() => void JSON.parse(sent ?? '')).toThrow();
-    expect(sent).toContain(`"pageName":"${CAMP_PAGE.name}"`);
+    expect(sent).toContain(`"pageName":"${FIRST_PAGE.name}"`);
   });
 
   test('after window.pageModule was taken, Kill the web process loads a working document and the pages come back', async () => {
     await page.locator('#open').click();
     await expect.poll(() => listedPages().count()).toBe(1);
-    await runPreset('window.pageModule taken');
+    await runPreset(undefined, 'window.pageModule taken');
     await page.locator('#module-status[data-state="incompatible"]').waitFor();
     await page.getByRole('button', { name: 'Kill the web process', exact: true }).click();
     await page.locator('#module-status[data-state="ready"]').waitFor();
@@ -316,6 +325,7 @@ describe('when the module document is lost', () => {
   /** Opens two pages from the form, each with its own camp name, and waits until both are open. */
   async function openTwoPages(): Promise<void> {
     for (const camp of ['camp one', 'camp two']) {
+      await page.locator('#page-name').fill(CAMP_PAGE.name);
       await page.locator('#page-arguments').fill(JSON.stringify({ '1': camp, '2': 'from', '3': 'to' }));
       await page.locator('#open').click();
     }
@@ -416,7 +426,7 @@ describe('the simulator at any window width', () => {
     await page.setViewportSize({ width: 800, height: 900 });
     for (let count = 0; count < 3; count += 1) await page.locator('#open').click();
     await expect.poll(() => listedPages().count()).toBe(3);
-    await runPreset('Invalid JSON');
+    await runPreset(undefined, 'Invalid JSON');
     await page.locator('#log > li[data-detail="invalid_json"]').waitFor();
     for (const index of [1, 2, 3]) expect(await wholeInView(`#open-pages > li:nth-child(${index})`), `page ${index} of the list`).toBe(true);
     await expect.poll(() => endInView('#log > li:last-child')).toBe(true);
@@ -434,17 +444,42 @@ describe('the simulator at any window width', () => {
   });
 });
 
+describe('the simulator by page', () => {
+  test.each(PAGES.map((entry) => [entry.name, entry] as const))('the request form sends %s with its sample arguments, chosen by its name', async (name, entry) => {
+    await page.locator('#page-name').fill(name);
+    await page.getByRole('button', { name: 'Sample arguments', exact: true }).click();
+    expect(await page.locator('#page-arguments').inputValue()).toBe(argumentsText(entry.sampleArguments));
+    await page.locator('#open').click();
+    await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([name]);
+    await expect.poll(() => moduleLayers().count()).toBe(2);
+  });
+
+  test('the request form says so when no page has the name it holds', async () => {
+    await page.locator('#page-name').fill('noSuchPage');
+    await page.getByRole('button', { name: 'Sample arguments', exact: true }).click();
+    expect(await page.locator('#sample-note').textContent()).toBe(`No page is named "noSuchPage"; the module serves ${PAGES.map((entry) => entry.name).join(', ')}.`);
+  });
+
+  test('groups each page\'s presets under its title and name, its sample first', async () => {
+    const headings = await page.locator('.presets__section[data-page] .presets__heading').allTextContents();
+    expect(headings).toEqual(PAGES.map((entry) => `${entry.title} (${entry.name})`));
+    for (const entry of PAGES) {
+      await expect.poll(() => presetButton(page, entry.name, 'Sample').count()).toBe(1);
+    }
+  });
+});
+
 describe('presets and what the user typed', () => {
   test('a preset leaves typed text in the form as it is, says so, and still sends its own request', async () => {
     await page.locator('#page-arguments').fill('{"1": "my own camp"}');
-    await runPreset('No arguments');
-    await moduleFrame().getByText('训练营：null').waitFor();
+    await runPreset(undefined, 'No arguments');
+    await expect.poll(() => page.locator('#open-pages > li .pages__name').allTextContents()).toEqual([FIRST_PAGE.name]);
     expect(await page.locator('#page-arguments').inputValue()).toBe('{"1": "my own camp"}');
     expect(await page.locator('#form-note').textContent()).toMatch(/left what you typed/);
   });
 
   test('a preset fills a form the user has not touched', async () => {
-    await runPreset('No arguments');
+    await runPreset(undefined, 'No arguments');
     expect(await page.locator('#page-arguments').inputValue()).toBe('');
     expect(await page.locator('#form-note').textContent()).toBe('');
   });

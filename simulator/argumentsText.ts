@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { JsonNumber, parseHostJson } from '../src/protocol';
+import { JsonNumber, jsonText, parseHostJson } from '../src/protocol';
 
 /** What the arguments field holds: nothing (no arguments sent), a JSON object, or a problem to show. */
 export type ArgumentsText =
@@ -35,4 +35,14 @@ export function readArgumentsText(text: string): ArgumentsText {
   }
   const result = v.safeParse(argumentsObjectSchema, parsed);
   return result.success ? { ok: true, value: result.output } : { ok: false, problem: result.issues[0].message };
+}
+
+/**
+ * The text the arguments field shows for `value`: one key to a line, each
+ * value as JSON text with its numbers as written (a `JsonNumber` by its own
+ * characters), so that sending the field again sends the same arguments.
+ */
+export function argumentsText(value: Readonly<Record<string, unknown>>): string {
+  const entries = Object.entries(value);
+  return entries.length === 0 ? '{}' : `{\n${entries.map(([key, item]) => `  ${JSON.stringify(key)}: ${jsonText(item)}`).join(',\n')}\n}`;
 }

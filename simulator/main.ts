@@ -14,7 +14,7 @@ import { element, requireElement } from './dom';
 import { createMessageLog } from './messageLog';
 import { failInside, sendOnEntry, takeEntry } from './moduleDocument';
 import { renderPageList } from './pageList';
-import { FIRST_PAGE, PRESET_GROUPS, type Preset, type PresetAction } from './presets';
+import { FIRST_PAGE, PAGES, PRESET_GROUPS, type Preset, type PresetAction } from './presets';
 import { presetView } from './presetView';
 import { keepInView } from './reveal';
 import { bindRawSender } from './rawSender';
@@ -92,10 +92,14 @@ function open(request: FormRequest): void {
   showOutcome(client.open(request.pageName, request));
 }
 
-const form = bindRequestForm(document, (request) => {
-  open(request);
-  form.setUniqueId(nextHostId());
-});
+const form = bindRequestForm(
+  document,
+  (request) => {
+    open(request);
+    form.setUniqueId(nextHostId());
+  },
+  PAGES,
+);
 
 /** Set while a raw message waits for its answer, so that an error reply is shown as that answer. */
 let rawAwaiting = false;
@@ -332,6 +336,8 @@ screenSize.addEventListener('change', () => {
 
 for (const group of PRESET_GROUPS) {
   const list = element('div', { className: 'presets__group' });
+  const section = element('section', { className: 'presets__section' });
+  if (group.pageName !== undefined) section.dataset.page = group.pageName;
   for (const preset of group.presets) {
     const button = element('button', { className: 'preset' });
     button.type = 'button';
@@ -342,7 +348,8 @@ for (const group of PRESET_GROUPS) {
     button.addEventListener('click', () => runPreset(preset));
     list.append(button);
   }
-  presetList.append(element('h3', { className: 'presets__heading', text: group.heading }), list);
+  section.append(element('h3', { className: 'presets__heading', text: group.heading }), list);
+  presetList.append(section);
 }
 
 requireElement('#clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());

@@ -1,12 +1,13 @@
-import { describedPages, PAGE_FACTS, PAGE_TABLE, type DescribedPage } from '../src/pageTable';
+import { DESCRIBED_PAGES } from 'virtual:described-pages';
+import type { DescribedPage } from '../src/pageTable';
 import { ERROR_CODES, LIMITS, MODULE_GLOBAL, REPORT_KINDS, REPORT_LIMITS } from '../src/protocol';
 
-/** The pages with their facts, in the page table's order. */
-const PAGES: readonly DescribedPage[] = describedPages(PAGE_TABLE, PAGE_FACTS);
+/** The pages with their facts, in the page table's order: the request form offers each, with its sample arguments. */
+export const PAGES: readonly DescribedPage[] = DESCRIBED_PAGES;
 
 function firstOf(table: readonly DescribedPage[]): DescribedPage {
   const [first] = table;
-  if (!first) throw new Error('The page table is empty: add a page to src/pageTable.tsx.');
+  if (!first) throw new Error('The page table is empty: add a page file to src/pages/.');
   return first;
 }
 
@@ -66,15 +67,19 @@ export interface PresetOutcome {
 /** A ready-made case that host teams ask about: what it does, what the user should see, and what the module does. */
 export interface Preset {
   readonly label: string;
+  /** The page whose case it is, for the presets grouped under a page; a label is unique within its page, not across pages. */
+  readonly pageName?: string;
   /** What the user should see, in words. */
   readonly expectation: string;
   readonly action: PresetAction;
   readonly outcome: PresetOutcome;
 }
 
-/** A group of presets under one heading. */
+/** A group of presets under one heading: a page's own, or a kind of request. */
 export interface PresetGroup {
   readonly heading: string;
+  /** The page the group's presets belong to, for a page's group. */
+  readonly pageName?: string;
   readonly presets: readonly Preset[];
 }
 
@@ -110,22 +115,20 @@ const refused = (code: string, what: string): string => `The module answers erro
 function pagePresets(entry: DescribedPage): Preset[] {
   const opens = (label: string, expectation: string, pageArguments?: Readonly<Record<string, unknown>>): Preset => ({
     label,
+    pageName: entry.name,
     expectation,
     action: { kind: 'open', pageName: entry.name, ...(pageArguments === undefined ? {} : { arguments: pageArguments }) },
     outcome: { messages: ['opened'], openPages: 1 },
   });
   return [
-    opens(entry.title, `The ${entry.name} page as it is meant to look.`, entry.sampleArguments),
+    opens('Sample', `The ${entry.name} page as it is meant to look.`, entry.sampleArguments),
     ...(entry.presets ?? []).map((preset) => opens(preset.label, preset.expectation, preset.arguments)),
   ];
 }
 
 /** The presets, in the groups and order the simulator shows them. */
 export const PRESET_GROUPS: readonly PresetGroup[] = [
-  {
-    heading: 'Pages',
-    presets: PAGES.flatMap(pagePresets),
-  },
+  ...PAGES.map((entry): PresetGroup => ({ heading: `${entry.title} (${entry.name})`, pageName: entry.name, presets: pagePresets(entry) })),
   {
     heading: 'Requests the module takes',
     presets: [
@@ -282,3 +285,10 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
 
 /** Every preset, in the order shown. */
 export const PRESETS: readonly Preset[] = PRESET_GROUPS.flatMap((group) => group.presets);
+
+/** The preset `label` of the page `pageName`, or of the requests apart from any page where `pageName` is undefined; throws when there is none. */
+export function presetOf(pageName: string | undefined, label: string): Preset {
+  const preset = PRESETS.find((candidate) => candidate.pageName === pageName && candidate.label === label);
+  if (!preset) throw new Error(`The simulator has no preset "${label}"${pageName === undefined ? ' apart from the pages' : ` for the page ${pageName}`}.`);
+  return preset;
+}

@@ -1,4 +1,4 @@
-import { readArgumentsText } from './argumentsText';
+import { argumentsText, readArgumentsText } from './argumentsText';
 import { requireElement } from './dom';
 
 /** A page request as the form describes it. */
@@ -21,14 +21,33 @@ export interface RequestForm {
   readonly edited: boolean;
 }
 
-/** Binds the form in `root`: checks the arguments as they are typed and calls `onOpen` on submit. */
-export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest) => void): RequestForm {
+/** A page the form offers: its name, and the arguments it is meant to be seen with. */
+export interface OfferedPage {
+  readonly name: string;
+  readonly sampleArguments: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Binds the form in `root`: offers the names of `pages` in the page name
+ * field, fills in the sample arguments of the page named there on "Sample
+ * arguments", checks the arguments as they are typed and calls `onOpen` on
+ * submit.
+ */
+export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest) => void, pages: readonly OfferedPage[] = []): RequestForm {
   const form = requireElement('#request-form', HTMLFormElement, root);
   const pageName = requireElement('#page-name', HTMLInputElement, root);
   const argumentsField = requireElement('#page-arguments', HTMLTextAreaElement, root);
   const problem = requireElement('#arguments-problem', HTMLElement, root);
   const uniqueId = requireElement('#unique-id', HTMLInputElement, root);
   const openButton = requireElement('#open', HTMLButtonElement, root);
+  const pageNames = requireElement('#page-names', HTMLDataListElement, root);
+  const sampleButton = requireElement('#sample-arguments', HTMLButtonElement, root);
+  const sampleNote = requireElement('#sample-note', HTMLElement, root);
+  for (const page of pages) {
+    const option = pageNames.ownerDocument.createElement('option');
+    option.value = page.name;
+    pageNames.append(option);
+  }
 
   const check = (): ReturnType<typeof readArgumentsText> => {
     const result = readArgumentsText(argumentsField.value);
@@ -54,6 +73,14 @@ export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest)
     edited = true;
   });
   argumentsField.addEventListener('input', check);
+  sampleButton.addEventListener('click', () => {
+    const page = pages.find((candidate) => candidate.name === pageName.value);
+    sampleNote.textContent = page ? '' : `No page is named "${pageName.value}"; the module serves ${pages.map((candidate) => candidate.name).join(', ')}.`;
+    if (!page) return;
+    argumentsField.value = argumentsText(page.sampleArguments);
+    edited = true;
+    check();
+  });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const request = read();
@@ -68,7 +95,7 @@ export function bindRequestForm(root: ParentNode, onOpen: (request: FormRequest)
     },
     fill(request) {
       pageName.value = request.pageName;
-      argumentsField.value = request.arguments === undefined ? '' : JSON.stringify(request.arguments, null, 2);
+      argumentsField.value = request.arguments === undefined ? '' : argumentsText(request.arguments);
       uniqueId.value = request.uniqueId ?? '';
       edited = false;
       check();

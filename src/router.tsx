@@ -1,6 +1,6 @@
 import { Component, type ReactElement } from 'react';
 import { ContainerApp, PageRoute, type PageArguments, type PageSettings } from './container';
-import { PAGE_TABLE, type PageEntry } from './pageTable';
+import { PAGE_TABLE, type PageDefinition } from './pageTable';
 import { pageLoadingOf, type PageLoadingOf } from './pageScripts/pageLoading';
 
 /** Makes the page route of one page name from the page settings and unique id of a request. */
@@ -8,8 +8,14 @@ export type PageBuilder = (settings: PageSettings, uniqueId: string) => PageRout
 
 const NO_ARGUMENTS: PageArguments = new Map();
 
-function pageBuilder(entry: PageEntry): PageBuilder {
-  return (settings) => new PageRoute(settings, () => entry.body(settings.arguments ?? NO_ARGUMENTS));
+/** A new element of the page's component, holding `pageArguments` as its one field. */
+function pageBody(entry: PageDefinition, pageArguments: PageArguments): ReactElement {
+  const Page = entry.component;
+  return <Page arguments={pageArguments} />;
+}
+
+function pageBuilder(entry: PageDefinition): PageBuilder {
+  return (settings) => new PageRoute(settings, () => pageBody(entry, settings.arguments ?? NO_ARGUMENTS));
 }
 
 /** The root component of the module. */
@@ -28,7 +34,7 @@ RouterWidget.pageNames = (): readonly string[] => [..._RouterWidgetState.routerM
 function pageLoadingByName(load: PageLoadingOf): (pageName: string) => Promise<void> | null {
   return (pageName) => {
     const entry = PAGE_TABLE.find((candidate) => candidate.name === pageName);
-    return entry ? load(() => entry.body(NO_ARGUMENTS)) : null;
+    return entry ? load(() => pageBody(entry, NO_ARGUMENTS)) : null;
   };
 }
 

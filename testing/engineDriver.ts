@@ -16,7 +16,7 @@ export interface EngineDriver {
   readonly engine: string;
   /** Loads the module at `url` afresh and waits for its `ready`. */
   open(url: string): Promise<void>;
-  /** Delivers `message` as its JSON text to `window.pageModule.receive`. */
+  /** Delivers `message` as its JSON text (a `JsonNumber` as its own characters) to `window.pageModule.receive`. */
   send(message: object): Promise<void>;
   /** Waits until the host has received `count` messages from the module since the last `open`, and returns them all. */
   waitForMessages(count: number): Promise<ModuleMessage[]>;
@@ -26,6 +26,8 @@ export interface EngineDriver {
   resize(width: number, height: number): Promise<void>;
   /** Presses and releases at a point of the page, in CSS pixels, as a finger or mouse would. */
   tap(point: { readonly x: number; readonly y: number }): Promise<void>;
+  /** Turns the mouse wheel by `deltaY` CSS pixels over a point of the page, as a user scrolls; absent where the engine's host has no wheel. */
+  readonly wheel?: (point: { readonly x: number; readonly y: number }, deltaY: number) => Promise<void>;
   /** Presses and releases Tab on a real keyboard; absent where the engine's host can send no key of its own. */
   readonly pressTab?: () => Promise<void>;
   /** The page's console lines since the driver started, oldest first. */

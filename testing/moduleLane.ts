@@ -5,7 +5,8 @@ import { startDevToolsDriver } from './standIns/devtoolsModuleHost';
 import { waitUntil, type EngineDriver } from './engineDriver';
 import { PHONE_VIEWPORT } from './standIns/moduleHost';
 import { CAMP_ARGUMENTS as SAMPLE_ARGUMENTS, CAMP_PAGE, CAMP_TEXTS as SAMPLE_TEXTS, PAGE_NAMES, PAGES } from './pages';
-import { campLineFit, centreOf, controlCentre, imagesLoaded, layerShown, LAYER_AT_CENTRE, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
+import { BODY_OUTLINE, campLineFit, centreOf, controlCentre, imagesLoaded, layerDrawn, layerShown, LAYER_AT_CENTRE, pagePartBoxes, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
+import { pushCases } from './pageChecks';
 import type { DescribedPage } from '../src/pageTable';
 import { colourAt, differingShare, type Picture } from './png';
 
@@ -15,10 +16,52 @@ const LONG_CAMP_NAME = `${'青少年篮球冬季集训营'.repeat(6)}${'Basketba
 /** The return bar's fill, #8CA5FF. */
 const RETURN_BAR_BLUE: [number, number, number] = [0x8c, 0xa5, 0xff];
 
-/** How the sample page looks in the engine the others are held to. */
+/** How the sample page looks in the engine the others are held to, and the boxes of every page's parts there, by page name. */
 export interface Rendering {
   readonly boxes: Readonly<Record<string, PartBox | null>>;
   readonly screenshot: Picture;
+  readonly pages: Readonly<Record<string, PageBoxes>>;
+}
+
+/** The boxes of a page's parts, by place and tag ({@link pagePartBoxes}). */
+export type PageBoxes = Readonly<Record<string, PartBox>>;
+
+/** Opens the module at `url`, pushes each of `pages` with its sample arguments, and takes the boxes of its parts. */
+export async function renderPages(driver: EngineDriver, url: string, pages: readonly DescribedPage[]): Promise<Record<string, PageBoxes>> {
+  const rendered: Record<string, PageBoxes> = {};
+  for (const entry of pages) {
+    await driver.open(url);
+    const uniqueId = `drawn-${entry.name}`;
+    await driver.send({ type: REQUEST_TYPES.push, pageName: entry.name, uniqueId, arguments: entry.sampleArguments });
+    await waitUntil(() => driver.evaluate<boolean>(layerShown(uniqueId)), `the page ${entry.name} shown`);
+    rendered[entry.name] = await driver.evaluate<PageBoxes>(pagePartBoxes(uniqueId));
+  }
+  return rendered;
+}
+
+/**
+ * Throws, naming the page and its part, where a box of `drawn` is further
+ * from `expected` (the current Chromium's) than engines differ by: a part
+ * missing, or moved or sized otherwise, as a declaration that reads `env()`
+ * without a plain one before it leaves a part on an engine without `env()`.
+ */
+export function compareBoxes(pageName: string, drawn: PageBoxes, expected: PageBoxes): void {
+  const differences: string[] = [];
+  const parts = new Set([...Object.keys(expected), ...Object.keys(drawn)]);
+  for (const part of parts) {
+    const box = drawn[part];
+    const reference = expected[part];
+    if (!box || !reference) {
+      differences.push(`${part}: ${box ? 'not drawn by the current Chromium' : 'missing'}`);
+      continue;
+    }
+    // Engines pick different fallback fonts for the Latin letters among the Chinese: a line may run a few per cent wider.
+    const textSlack = Math.max(2, 0.03 * reference.width);
+    for (const [axis, slack] of [['x', textSlack], ['width', textSlack], ['y', 2], ['height', 2]] as const) {
+      if (Math.abs(box[axis] - reference[axis]) > slack) differences.push(`${part} ${axis} ${box[axis]} against ${reference[axis]}`);
+    }
+  }
+  if (differences.length > 0) throw new Error(`The page ${pageName} is drawn otherwise than the current Chromium draws it: ${differences.join('; ')}.`);
 }
 
 /** What a lane needs of the world: the module's addresses, and the rendering to compare with. */
@@ -47,7 +90,7 @@ async function settledScreenshot(driver: EngineDriver): Promise<Picture> {
 }
 
 /** Opens the module over http, pushes the sample page, and takes its boxes and its settled screenshot. */
-async function renderSample(driver: EngineDriver, url: string): Promise<Rendering> {
+async function renderSample(driver: EngineDriver, url: string): Promise<Omit<Rendering, 'pages'>> {
   await driver.open(url);
   await pushSample(driver, 'sample');
   return { boxes: await driver.evaluate(partBoxes('sample')), screenshot: await settledScreenshot(driver) };
@@ -57,12 +100,13 @@ async function renderSample(driver: EngineDriver, url: string): Promise<Renderin
  * Draws the sample page in the current Chromium once before the calling
  * file's tests (the engine every other is held to); returns its getter.
  */
-export function currentChromiumReference(moduleUrl: () => string): () => Rendering {
+export function currentChromiumReference(moduleUrl: () => string, pages: readonly DescribedPage[] = PAGES): () => Rendering {
   let reference: Rendering | undefined;
   beforeAll(async () => {
     const driver = await startDevToolsDriver(findChromium());
     try {
-      reference = await renderSample(driver, moduleUrl());
+      const sample = await renderSample(driver, moduleUrl());
+      reference = { ...sample, pages: await renderPages(driver, moduleUrl(), pages) };
     } finally {
       await driver.close();
     }
@@ -76,20 +120,73 @@ export function currentChromiumReference(moduleUrl: () => string): () => Renderi
 const topStack = (driver: EngineDriver): Promise<string | null> => driver.evaluate(TOP_STACK_AT_HEADLINE);
 
 /**
+ * Pushes `entry` each way of {@link pushCases} and removes it again. Throws,
+ * naming the page and the way it was pushed, when it is not drawn, when the
+ * engine meets a problem or the module reports one meanwhile, or when
+ * anything of it is left in the document after its remove.
+ */
+export async function checkLanePushes(driver: EngineDriver, url: string, entry: DescribedPage): Promise<void> {
+  await driver.open(url);
+  for (const [index, pushed] of pushCases(entry).entries()) {
+    const what = `the page ${entry.name}, pushed ${pushed.label}`;
+    const uniqueId = `pushed-${index}`;
+    const before = { outline: await driver.evaluate<string>(BODY_OUTLINE), problems: (await driver.problems()).length, messages: (await driver.waitForMessages(1)).length };
+    await driver.send({ type: REQUEST_TYPES.push, pageName: entry.name, uniqueId, ...(pushed.arguments === undefined ? {} : { arguments: pushed.arguments }) });
+    const drawn = await waitUntil(() => driver.evaluate<boolean>(layerDrawn(uniqueId)), what, 5_000).then(() => true, () => false);
+    await driver.send({ type: REQUEST_TYPES.remove, uniqueId });
+    const cleared = await waitUntil(async () => (await driver.evaluate<string>(BODY_OUTLINE)) === before.outline, what, 3_000).then(() => true, () => false);
+    const replies = (await driver.waitForMessages(1)).slice(before.messages).filter((message) => message.type === MODULE_MESSAGE_TYPES.report || message.type === MODULE_MESSAGE_TYPES.error);
+    const found = [
+      ...(drawn ? [] : ['not drawn within 5 s']),
+      ...(await driver.problems()).slice(before.problems),
+      ...replies.map((message) => `reply: ${JSON.stringify(message)}`),
+      ...(cleared ? [] : ['something of it left in the document after its remove']),
+    ];
+    if (found.length > 0) throw new Error(`${what}: ${found.join('; ')}`);
+  }
+}
+
+/**
+ * Brings the control `name` of the layer `uniqueId` onto the screen as a user
+ * would, by the wheel where the engine's host has one (never by scrolling
+ * from script), and gives its centre. Throws, naming the page and the
+ * control, when it cannot be brought there or something covers it.
+ */
+async function reachControl(driver: EngineDriver, pageName: string, uniqueId: string, name: string): Promise<{ x: number; y: number }> {
+  const middle = { x: PHONE_VIEWPORT.width / 2, y: PHONE_VIEWPORT.height / 2 };
+  for (let turn = 0; turn < 20; turn += 1) {
+    const place = await driver.evaluate<{ x: number; y: number; off: number; hit: boolean } | null>(controlCentre(uniqueId, name));
+    if (!place) throw new Error(`The page ${pageName} shows no control "${name}".`);
+    if (place.off === 0) {
+      if (!place.hit) throw new Error(`The page ${pageName}: the control "${name}" is covered where it is drawn.`);
+      return place;
+    }
+    if (!driver.wheel) throw new Error(`The page ${pageName}: the control "${name}" lies ${Math.round(place.off)} px off the screen, and this engine's host has no wheel to scroll it by.`);
+    await driver.wheel(middle, Math.max(-400, Math.min(400, place.off)));
+    const moved = await waitUntil(async () => {
+      const next = await driver.evaluate<{ off: number } | null>(controlCentre(uniqueId, name));
+      return next && next.off !== place.off ? next : null;
+    }, `the control "${name}" moved by the wheel`, 1_000).catch(() => null);
+    if (!moved) throw new Error(`The page ${pageName}: the control "${name}" cannot be reached as a user reaches it: it lies ${Math.round(place.off)} px off the screen, and the wheel does not scroll it closer.`);
+  }
+  throw new Error(`The page ${pageName}: the control "${name}" never came onto the screen.`);
+}
+
+/**
  * What every page of the table passes in each engine: pushed with its sample
  * arguments, painted on top, each control writing its line, pop asking to
  * close it, remove taking it away.
  */
-async function checkPage(driver: EngineDriver, url: string, entry: DescribedPage): Promise<void> {
+export async function checkLanePage(driver: EngineDriver, url: string, entry: DescribedPage): Promise<void> {
   await driver.open(url);
   const uniqueId = `checked-${entry.name}`;
   await driver.send({ type: REQUEST_TYPES.push, pageName: entry.name, uniqueId, arguments: entry.sampleArguments });
   await waitUntil(() => driver.evaluate<boolean>(layerShown(uniqueId)), `the page ${entry.name} shown`);
   expect((await driver.waitForMessages(2))[1]).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: entry.name, uniqueId });
   await waitUntil(async () => (await driver.evaluate<string | null>(LAYER_AT_CENTRE)) === uniqueId, `${entry.name} painted on top`);
-  for (const control of entry.checks.controls) {
-    const centre = await driver.evaluate<{ x: number; y: number } | null>(controlCentre(uniqueId, control.name));
-    expect(centre, control.name).not.toBeNull();
+  for (const [name, logs] of Object.entries(entry.controls)) {
+    const control = { name, logs };
+    const centre = await reachControl(driver, entry.name, uniqueId, control.name);
     const before = driver.consoleLines().length;
     await driver.tap(centre ?? { x: 0, y: 0 });
     await waitUntil(() => Promise.resolve(driver.consoleLines().slice(before).some((logged) => logged.text === control.logs)), `the line "${control.logs}"`);
@@ -228,8 +325,14 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
     });
 
     test.each(PAGES.map((entry) => [entry.name, entry] as const))('the page %s: pushed, painted on top, its controls logged, pop, remove; over http and from a file URL', async (_name, entry) => {
-      await checkPage(driver, setting.moduleUrls().http, entry);
-      await checkPage(driver, setting.moduleUrls().file, entry);
+      await checkLanePage(driver, setting.moduleUrls().http, entry);
+      await checkLanePage(driver, setting.moduleUrls().file, entry);
+    });
+
+    test.each(PAGES.map((entry) => [entry.name, entry] as const))('the page %s: pushed with no arguments, its sample and each preset, cleanly, and drawn as the current Chromium draws it', async (_name, entry) => {
+      await checkLanePushes(driver, setting.moduleUrls().http, entry);
+      const drawn = await renderPages(driver, setting.moduleUrls().http, [entry]);
+      compareBoxes(entry.name, drawn[entry.name] ?? {}, setting.reference().pages[entry.name] ?? {});
     });
 
     test('starts from a file URL as well', async () => {

@@ -121,7 +121,12 @@ export function layerShown(uniqueId: string): string {
 })()`;
 }
 
-/** The centre of the button named `name` (its aria-label, else its text) in the layer of `uniqueId`, scrolled into view; null if there is none. */
+/**
+ * Where the button named `name` (its aria-label, else its text) in the layer
+ * of `uniqueId` is, as it lies (nothing is scrolled): its centre, how far it
+ * is above (negative) or below the screen, and whether it is the element hit
+ * at its centre; null if there is none.
+ */
 export function controlCentre(uniqueId: string, name: string): string {
   return `(function () {
   var layer = document.querySelector(${layerSelector(uniqueId)});
@@ -130,10 +135,46 @@ export function controlCentre(uniqueId: string, name: string): string {
     var button = buttons[i];
     var label = button.getAttribute('aria-label') || button.textContent;
     if (label !== ${JSON.stringify(name)}) continue;
-    button.scrollIntoView({ block: 'center' });
     var box = button.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    var x = box.left + box.width / 2;
+    var y = box.top + box.height / 2;
+    var off = box.top < 0 ? box.top - 8 : box.bottom > window.innerHeight ? box.bottom - window.innerHeight + 8 : 0;
+    var hit = off === 0 ? document.elementFromPoint(x, y) : null;
+    return { x: x, y: y, off: off, hit: hit !== null && button.contains(hit) };
   }
   return null;
+})()`;
+}
+
+/** The parts of any page whose boxes the lanes compare with the current Chromium's: its structure, controls, texts and images. */
+const PAGE_PARTS = 'header, main, footer, section, button, img, h1, h2, h3, p, li, label';
+
+/** The boxes of every part of {@link PAGE_PARTS} in the layer of `uniqueId`, keyed by their place and tag ("3 p"); empty when there is no layer. */
+export function pagePartBoxes(uniqueId: string): string {
+  return `(function () {
+    var layer = document.querySelector(${layerSelector(uniqueId)});
+    var parts = layer ? layer.querySelectorAll(${JSON.stringify(PAGE_PARTS)}) : [];
+    var boxes = {};
+    for (var i = 0; i < parts.length; i++) {
+      var box = parts[i].getBoundingClientRect();
+      boxes[i + ' ' + parts[i].tagName.toLowerCase()] = { x: Math.round(box.left), y: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) };
+    }
+    return boxes;
+  })()`;
+}
+
+/** An outline of the document's body, every element by tag and class in order, as one string. */
+export const BODY_OUTLINE = `(function () {
+  var elements = document.body.querySelectorAll('*');
+  var outline = [];
+  for (var i = 0; i < elements.length; i++) outline.push(elements[i].tagName.toLowerCase() + '.' + (elements[i].getAttribute('class') || ''));
+  return outline.join(' ');
+})()`;
+
+/** True once the layer of `uniqueId` is in the document and shows something: a control, a text or an image. */
+export function layerDrawn(uniqueId: string): string {
+  return `(function () {
+  var layer = document.querySelector(${layerSelector(uniqueId)});
+  return layer !== null && layer.querySelector('button, a, p, h1, h2, li, img') !== null;
 })()`;
 }

@@ -3,10 +3,11 @@
  * page passes, and the reschedule-success page, for the tests that look at
  * it closely. No other test file names a page.
  */
-import { describedPages, PAGE_FACTS, PAGE_TABLE, type DescribedPage } from '../src/pageTable';
+import { DESCRIBED_PAGES } from 'virtual:described-pages';
+import type { DescribedPage } from '../src/pageTable';
 
 /** The module's pages with their facts, in the order its ready message gives them. */
-export const PAGES: readonly DescribedPage[] = describedPages(PAGE_TABLE, PAGE_FACTS);
+export const PAGES: readonly DescribedPage[] = DESCRIBED_PAGES;
 
 /** The names of the module's pages, in the order its ready message gives them. */
 export const PAGE_NAMES: readonly string[] = PAGES.map((entry) => entry.name);

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { CampSucceedWidget } from '../src/camp_change_success';
+import { CampSucceedWidget } from '../src/pages/camp_change_success';
 import { createMemoryTransport } from '../src/container/bridge/transport';
 import { createPageSettings } from '../src/container/core/pageSettings';
 import { NavigationContainer } from '../src/container/navigationContainer';

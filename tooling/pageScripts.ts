@@ -2,7 +2,7 @@ import { basename, extname, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from './compileHints.ts';
-import { PAGE_TABLE_MODULE } from './pageTableOf.ts';
+import { factsLeftOut, PAGE_TABLE_ID, type PageFile, type PageTableApi } from './pageTable.ts';
 import { stylesheetMarker } from './stylesheetMarker.ts';
 import { terserPass } from './terserPass.ts';
 
@@ -39,8 +39,25 @@ export const PAGE_SCRIPTS_MODE = 'page-scripts';
 /** As {@link PAGE_SCRIPTS_MODE}, with the eager-compile hint at the top of each page script too: for the growth benchmark. */
 export const PAGE_SCRIPTS_EAGER_MODE = 'page-scripts-eager';
 
-/** A page import of a table module: `import { A, B as C } from './page'`. */
-const PAGE_IMPORT = /^import\s+\{([^}]*)\}\s+from\s+'(\.{1,2}\/[^']+)';\s*$/gm;
+/** A page of this build's table: its key, its page name, and where its script and stylesheet lie. */
+interface TablePage {
+  readonly key: string;
+  readonly name: string;
+  readonly files: { readonly script: string; readonly style: string | null };
+}
+
+/** The page table of the page-scripts build: each page by its name, its component a stand-in for the one its script hands over. */
+function pageTableSource(pages: readonly TablePage[]): string {
+  const scripts = pages.map((page, index) => `const script${index} = new PageScript(${JSON.stringify(page.key)}, ${JSON.stringify(page.files)}, sharedModules);`);
+  const entries = pages.map((page, index) => `{ name: ${JSON.stringify(page.name)}, component: pageScriptComponent(script${index}, 'component') }`);
+  return [
+    `import { PageScript, pageScriptComponent } from ${JSON.stringify(PAGE_SCRIPT_RUNTIME)};`,
+    `import { sharedModules } from ${JSON.stringify(SHARED_ID)};`,
+    ...scripts,
+    `export const PAGE_TABLE = [${entries.join(', ')}];`,
+    '',
+  ].join('\n');
+}
 
 interface BuiltPage {
   readonly script: string;
@@ -48,18 +65,27 @@ interface BuiltPage {
   readonly files: readonly { fileName: string; source: string | Uint8Array }[];
 }
 
+/** Whether `api` is the page table's (tooling/pageTable.ts). */
+function isPageTableApi(api: unknown): api is PageTableApi {
+  return typeof api === 'object' && api !== null && 'pageFiles' in api && typeof api.pageFiles === 'function';
+}
+
 /**
- * Builds each page of the page table as a classic script of its own (in the
- * build mode {@link PAGE_SCRIPTS_MODE}), which
- * the container's script loads when the page is first asked for, instead of
- * one script holding every page. In the table module, each import of a page's
- * component file is replaced by components that stand for its exports until
- * its script has run (src/pageScripts/pageScript.ts).
+ * Builds each page file (tooling/pageTable.ts) as a classic script of its
+ * own (in the build mode {@link PAGE_SCRIPTS_MODE}), which the container's
+ * script loads when the page is first asked for, instead of one script
+ * holding every page. The page table of this build names each page by the
+ * name its file declares, its component a stand-in for the page's own until
+ * its script has run (src/pageScripts/pageScript.ts). Only page files become
+ * page scripts; anything a page imports is bundled into its script or, for
+ * the shared modules, taken from the container's.
  */
 export function pageScripts(): Plugin {
-  const tables = new Set([PAGE_TABLE_MODULE]);
   const built: BuiltPage[] = [];
   let config: ResolvedConfig;
+  let pageFiles: () => PageFile[] = () => {
+    throw new Error('The page-scripts build needs the page table plugin (tooling/pageTable.ts) among its plugins.');
+  };
 
   async function buildPage(file: string, key: string): Promise<BuiltPage> {
     const output = await build({
@@ -74,12 +100,13 @@ export function pageScripts(): Plugin {
         react(),
         terserPass(),
         stylesheetMarker(),
+        factsLeftOut((id) => id === file),
         {
           name: 'page-module:page-entry',
           resolveId: (id) => (id.startsWith(PAGE_ENTRY_PREFIX) ? id : null),
           load: (id) =>
             id.startsWith(PAGE_ENTRY_PREFIX)
-              ? `import * as page from ${JSON.stringify(file)};\nwindow.pageModuleScripts.define(${JSON.stringify(key)}, page);\n`
+              ? `import { page } from ${JSON.stringify(file)};\nwindow.pageModuleScripts.define(${JSON.stringify(key)}, page);\n`
               : null,
         },
       ],
@@ -113,17 +140,22 @@ export function pageScripts(): Plugin {
     return { script, style: files.find((item) => item.fileName.endsWith('.css'))?.fileName ?? null, files };
   }
 
+  /** Builds the script of one page file; gives its key, name and files for the table. */
+  async function buildTablePage(page: PageFile, index: number): Promise<TablePage> {
+    const key = `${basename(page.file, extname(page.file))}-${index}`;
+    const pageBuild = await buildPage(page.file, key);
+    built.push(pageBuild);
+    return { key, name: page.name, files: { script: pageBuild.script, style: pageBuild.style } };
+  }
+
   return {
     name: 'page-module:page-scripts',
     apply: (_config, env) => env.command === 'build' && (env.mode === PAGE_SCRIPTS_MODE || env.mode === PAGE_SCRIPTS_EAGER_MODE),
     enforce: 'pre',
     configResolved(resolved) {
       config = resolved;
-      // A test build's own page table (tooling/pageTableOf.ts) is a page table too.
-      for (const plugin of resolved.plugins) {
-        const api: unknown = plugin.api;
-        if (typeof api === 'object' && api !== null && 'tableModule' in api && typeof api.tableModule === 'string') tables.add(api.tableModule);
-      }
+      const table = resolved.plugins.find((plugin) => isPageTableApi(plugin.api));
+      if (table && isPageTableApi(table.api)) pageFiles = table.api.pageFiles;
     },
     async resolveId(id, importer, options) {
       if (id === SHARED_ID) return id;
@@ -131,42 +163,17 @@ export function pageScripts(): Plugin {
       const resolved = await this.resolve(id, importer, { ...options, skipSelf: true });
       return resolved?.id === PAGE_LOADING ? PAGE_SCRIPT_LOADING : null;
     },
-    load(id) {
+    async load(id) {
+      if (id === `\0${PAGE_TABLE_ID}`) {
+        // One page after another: a build of many pages at once would hold them all in memory.
+        const pages: TablePage[] = [];
+        for (const [index, page] of pageFiles().entries()) pages.push(await buildTablePage(page, index));
+        return pageTableSource(pages);
+      }
       if (id !== SHARED_ID) return null;
       const imports = SHARED_MODULES.map((module, index) => `import * as m${index} from ${JSON.stringify(module)};`);
       const names = SHARED_MODULES.map((_module, index) => `m${index}`).join(', ');
       return `${imports.join('\n')}\nexport function sharedModules() { return { ${names} }; }\n`;
-    },
-    async transform(code, id) {
-      if (!tables.has(id)) return null;
-      const replacements: { line: string; text: string }[] = [];
-      for (const match of code.matchAll(PAGE_IMPORT)) {
-        const [line, names = '', source = ''] = match;
-        const resolved = await this.resolve(source, id);
-        if (!resolved || tables.has(resolved.id) || resolved.id === PAGE_TABLE_MODULE) continue;
-        const index = built.length;
-        const page = await buildPage(resolved.id, `${basename(resolved.id, extname(resolved.id))}-${index}`);
-        built.push(page);
-        const files = JSON.stringify({ script: page.script, style: page.style });
-        const bindings = names
-          .split(',')
-          .map((name) => name.trim())
-          .filter((name) => name !== '' && !name.startsWith('type '))
-          .map((name) => {
-            const [imported = name, local = imported] = name.split(/\s+as\s+/);
-            return `const ${local} = __pageScriptComponent(__pageScript${index}, ${JSON.stringify(imported)});`;
-          });
-        const key = JSON.stringify(`${basename(resolved.id, extname(resolved.id))}-${index}`);
-        replacements.push({ line, text: [`const __pageScript${index} = new __PageScript(${key}, ${files}, __sharedModules);`, ...bindings].join('\n') });
-      }
-      if (replacements.length === 0) return null;
-      let transformed = code;
-      for (const { line, text } of replacements) transformed = transformed.replace(line, text);
-      const header = [
-        `import { PageScript as __PageScript, pageScriptComponent as __pageScriptComponent } from ${JSON.stringify(PAGE_SCRIPT_RUNTIME)};`,
-        `import { sharedModules as __sharedModules } from ${JSON.stringify(SHARED_ID)};`,
-      ];
-      return { code: `${header.join('\n')}\n${transformed}`, map: null };
     },
     generateBundle() {
       for (const page of built) {

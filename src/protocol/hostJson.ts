@@ -284,3 +284,27 @@ export function jsonText(value: unknown): string {
   }
   return text;
 }
+
+/**
+ * The text a page shows for a value the host sent: strings as they are,
+ * absent and null as "null", numbers and booleans by their string form (a
+ * number as the host wrote it), JSON arrays and objects as JSON text with
+ * the host's numbers and key order.
+ */
+export function displayText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'undefined':
+      return 'null';
+    case 'object':
+      return value === null ? 'null' : jsonText(value);
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      // Symbols and functions cannot come from JSON; they show their kind.
+      return Object.prototype.toString.call(value);
+  }
+}

@@ -1,4 +1,4 @@
-import type { ModuleMessage } from '../../src/protocol';
+import { jsonText, type ModuleMessage } from '../../src/protocol';
 import { WATCH_CSP_VIOLATIONS } from '../cspWatch';
 import { launchDevToolsBrowser } from '../devtools';
 import { waitUntil, type ConsoleLine, type EngineDriver } from '../engineDriver';
@@ -58,7 +58,7 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
       await loaded;
       await driver.waitForMessages(1);
     },
-    send: (message) => page.evaluate(`window.pageModule.receive(${JSON.stringify(JSON.stringify(message))})`),
+    send: (message) => page.evaluate(`window.pageModule.receive(${JSON.stringify(jsonText(message))})`),
     async waitForMessages(count) {
       return waitUntil(async () => {
         const received = await replies();
@@ -71,6 +71,10 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
       await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
       await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
       await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    },
+    async wheel({ x, y }, deltaY) {
+      await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY });
     },
     async pressTab() {
       for (const type of ['rawKeyDown', 'keyUp']) {

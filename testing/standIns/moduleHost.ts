@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { ModuleMessage } from '../../src/protocol';
+import { jsonText, type ModuleMessage } from '../../src/protocol';
 import { WATCH_CSP_VIOLATIONS, cspViolations } from '../cspWatch';
 import { CAMP_ARGUMENTS, CAMP_PAGE } from '../pages';
 import { standInHostScript } from './standInHost';
@@ -16,7 +16,7 @@ export interface ModuleHost {
   readonly consoleLines: { type: string; text: string }[];
   /** Delivers a value to `window.pageModule.receive` exactly as given. */
   receive(value: unknown): Promise<void>;
-  /** Delivers a message as its JSON text. */
+  /** Delivers a message as its JSON text, a `JsonNumber` in it as its own characters, as a host that sends numbers as written does. */
   send(message: object): Promise<void>;
   /** Every message the host received so far. */
   received(): Promise<ModuleMessage[]>;
@@ -67,7 +67,7 @@ export async function openModule(browser: Browser, url: string, options: OpenMod
     context,
     consoleLines,
     receive: (value) => page.evaluate((input) => window.pageModule?.receive(input), value),
-    send: (message) => host.receive(JSON.stringify(message)),
+    send: (message) => host.receive(jsonText(message)),
     received,
     async waitForMessages(count) {
       await page.waitForFunction((n) => (window.hostInbox?.length ?? 0) >= n, count);

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import type { ModuleMessage } from '../../src/protocol';
+import { jsonText, type ModuleMessage } from '../../src/protocol';
 import { waitUntil, type ConsoleLine, type EngineDriver } from '../engineDriver';
 import { PHONE_VIEWPORT } from './moduleHost';
 import { decodePng } from '../png';
@@ -109,7 +109,7 @@ export async function startWebKitDriver(dist: string): Promise<EngineDriver> {
       await driver.waitForMessages(1);
     },
     async send(message) {
-      await evaluate(`window.pageModule.receive(${JSON.stringify(JSON.stringify(message))})`);
+      await evaluate(`window.pageModule.receive(${JSON.stringify(jsonText(message))})`);
     },
     waitForMessages: (count) => waitUntil(() => Promise.resolve(inbox.length >= count ? [...inbox] : null), `${count} messages`),
     evaluate,

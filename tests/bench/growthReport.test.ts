@@ -27,6 +27,8 @@ describe('the growth table', () => {
   const row = (pages: number, kind: GrowthFigures['kind'], cold: number, first: number): GrowthFigures => ({
     pages,
     kind,
+    coldRatio: { median: cold / 400, min: cold / 450, max: cold / 350 },
+    pushRatio: { median: first / 20, min: first / 21, max: first / 19 },
     coldStartMs: spread(cold),
     coldBytes: 2048 * pages,
     heapAfterStartKiB: spread(1500),
@@ -35,14 +37,13 @@ describe('the growth table', () => {
     aheadPushMs: pages >= 3 ? spread(21) : null,
   });
 
-  test('gives each build its cold start against the same way of building with one page, and its first push against a shown page', () => {
-    const table = growthTable([row(1, 'one script', 400, 100), row(50, 'one script', 440, 30), row(1, 'loaded when asked', 300, 120), row(50, 'loaded when asked', 450, 60)]);
+  test('gives each build its paired ratios, the cold start against one page and the first push against a shown page, median with min–max', () => {
+    const table = growthTable([row(1, 'one script', 400, 100), row(50, 'one script', 440, 30), row(50, 'loaded when asked', 450, 60)]);
     const cells = table.split('\n').slice(2).map((line) => line.split('|').map((cell) => cell.trim()));
     expect(cells.map((cell) => [cell[1], cell[2], cell[4], cell[9], cell[10]])).toEqual([
-      ['1', 'one script', '1.00×', '5.00×', '–'],
-      ['50', 'one script', '1.10×', '1.50×', '21.0 (20.0–22.0)'],
-      ['1', 'loaded when asked', '1.00×', '6.00×', '–'],
-      ['50', 'loaded when asked', '1.50×', '3.00×', '21.0 (20.0–22.0)'],
+      ['1', 'one script', '1.00× (0.89–1.14)', '5.00× (4.76–5.26)', '–'],
+      ['50', 'one script', '1.10× (0.98–1.26)', '1.50× (1.43–1.58)', '21.0 (20.0–22.0)'],
+      ['50', 'loaded when asked', '1.13× (1.00–1.29)', '3.00× (2.86–3.16)', '21.0 (20.0–22.0)'],
     ]);
   });
 });

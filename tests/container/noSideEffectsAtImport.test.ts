@@ -9,7 +9,7 @@ test.each([
   '../../src/protocol',
   '../../src/material/buttons',
   '../../src/material/installMaterial',
-  '../../src/camp_change_success',
+  '../../src/pages/camp_change_success',
   '../../src/router',
   '../../src/hostClient',
 ])('importing %s adds no listener and puts up no entry for the host', async (path) => {

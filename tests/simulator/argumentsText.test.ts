@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { readArgumentsText } from '../../simulator/argumentsText';
-import { jsonText } from '../../src/protocol';
+import { argumentsText, readArgumentsText } from '../../simulator/argumentsText';
+import { JsonNumber, jsonText } from '../../src/protocol';
 
 describe('the arguments field', () => {
   test.each([
@@ -30,5 +30,17 @@ describe('the arguments field', () => {
     const result = readArgumentsText(text);
     expect(result.ok).toBe(false);
     expect(result.ok ? '' : result.problem).toMatch(problem);
+  });
+});
+
+describe('the text the arguments field shows', () => {
+  test.each([
+    ['no keys', {}, '{}'],
+    ['strings and numbers as written, one key to a line', { '1': 'camp', '2': new JsonNumber('20270118.50'), '3': new JsonNumber('-0') }, '{\n  "1": "camp",\n  "2": 20270118.50,\n  "3": -0\n}'],
+    ['an object inside a value, compact', { nested: { a: [1, new JsonNumber('1.0')] } }, '{\n  "nested": {"a":[1,1.0]}\n}'],
+  ])('for %s, which reads back as the same arguments', (_case, value, text) => {
+    expect(argumentsText(value)).toBe(text);
+    const read = readArgumentsText(text);
+    expect(read.ok && jsonText(read.value), 'read back, the same arguments').toBe(jsonText(value));
   });
 });

@@ -1,42 +1,15 @@
 import { Component, type ReactElement } from 'react';
-import type { PageArguments } from './container';
-import { jsonText } from './protocol';
-import { IconButton, TextButton } from './material/buttons';
+import { displayText, JsonNumber } from '../protocol';
+import { IconButton, TextButton } from '../material/buttons';
+import type { PageDefinition, PageFacts, PageProps, SampleArguments } from '../pageTable';
 import './camp_change_success.css';
 
-/** The page's one field: the request's page arguments, shared with its page settings and never changed. */
-export interface CampSucceedWidgetProps {
-  /** The page arguments of the request: "1" camp name, "2" original start time, "3" changed start time. */
-  readonly arguments: PageArguments;
-}
+/** The page's one field: the request's page arguments ("1" camp name, "2" original start time, "3" changed start time). */
+export type CampSucceedWidgetProps = PageProps;
 
 /** The reschedule-success page; its view is built by {@link CampChangeSucceedState}. */
 export function CampSucceedWidget(props: CampSucceedWidgetProps): ReactElement {
   return <CampChangeSucceedState arguments={props.arguments} />;
-}
-
-/**
- * The text a value shows as: strings as they are, absent and null as "null",
- * numbers and booleans by their string form (a number as the host wrote
- * it), JSON arrays and objects as JSON text with the host's numbers and key
- * order.
- */
-export function displayText(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'undefined':
-      return 'null';
-    case 'object':
-      return value === null ? 'null' : jsonText(value);
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    default:
-      // Symbols and functions cannot come from JSON; they show their kind.
-      return Object.prototype.toString.call(value);
-  }
 }
 
 /**
@@ -92,3 +65,41 @@ export class CampChangeSucceedState extends Component<CampSucceedWidgetProps> {
     );
   }
 }
+
+/** The reschedule-success page as the module serves it. */
+export const page: PageDefinition = { name: 'campChangeSuccess', component: CampSucceedWidget };
+
+const SAMPLE_ARGUMENTS: SampleArguments = {
+  '1': '2027 寒假篮球训练营（少年班）',
+  '2': '2027-01-18 09:00',
+  '3': '2027-01-25 09:00',
+};
+
+/** What the simulator, the tests and the docs know of the page. */
+export const facts: PageFacts = {
+  title: 'Camp start rescheduled',
+  arguments: { '1': "the camp's name", '2': 'the original start time', '3': 'the changed start time' },
+  sampleArguments: SAMPLE_ARGUMENTS,
+  presets: [
+    {
+      label: 'Very long camp name',
+      expectation: 'The camp line wraps onto further lines; nothing is cut short.',
+      arguments: {
+        ...SAMPLE_ARGUMENTS,
+        '1': '2027 寒假全国青少年篮球精英训练营（华东赛区 · 上海站 · 少年进阶班 · 周末集训营地 · 含体能与战术专项课程）',
+      },
+    },
+    {
+      label: 'Number as a value',
+      expectation: 'Numbers show their digits; the extra key changes nothing.',
+      arguments: { '1': 2027, '2': 20270118, '3': 20270125.5, extra: true },
+    },
+    {
+      label: 'Numbers exactly as sent',
+      expectation: 'Each number shows the characters the host wrote: "20270118.50", "1.0" and "-0", not "20270118.5", "1" and "0".',
+      arguments: { '1': new JsonNumber('20270118.50'), '2': new JsonNumber('1.0'), '3': new JsonNumber('-0') },
+    },
+  ],
+  controls: { [BACK_CONTROL_NAME]: '你是i', 返回: '返回' },
+  axeExceptions: { 'color-contrast': 'white on 0xFF8CA5FF is the return bar as designed' },
+};
