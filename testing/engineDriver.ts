@@ -26,6 +26,11 @@ export interface EngineDriver {
   resize(width: number, height: number): Promise<void>;
   /** Presses and releases at a point of the page, in CSS pixels, as a finger or mouse would. */
   tap(point: { readonly x: number; readonly y: number }): Promise<void>;
+  /**
+   * Presses at a point of the page, in CSS pixels, with the engine's own input (not an event made by a page
+   * script, which gets no `:active` state), and holds it down until the returned function releases it.
+   */
+  press(point: { readonly x: number; readonly y: number }): Promise<() => Promise<void>>;
   /** Presses and releases Tab on a real keyboard; absent where the engine's host can send no key of its own. */
   readonly pressTab?: () => Promise<void>;
   /** The page's console lines since the driver started, oldest first. */

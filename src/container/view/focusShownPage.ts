@@ -1,5 +1,10 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
+/** Runs `callback` in a task after the next frame: once the engine has painted what the current task changed. */
+function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback));
+}
+
 /**
  * Moves the focus to the start of the page that has just been shown: the top
  * layer, made focusable by script alone, whenever a push or a remove puts
@@ -8,11 +13,15 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
  * reads on from the page's start, and the next Tab reaches its first control.
  * The root page takes no focus: at start, with no page above the root,
  * nothing moves; a page already requested when the module starts takes it
- * in the first render. Runs as the page is committed, before it is
- * painted: the focus asks for the style and layout that the page's first frame
- * needs anyway, and the page is painted with the focus in place. Run after the
- * paint, the same style and layout came again in a task right after the frame
- * that showed the page, ahead of anything else the page had to do.
+ * once it is painted.
+ *
+ * The focus moves in a task after the frame that paints the page, not as the
+ * page is committed: `focus()` asks for style and layout at once, which in the
+ * task that commits the page (a host's request, or the tap whose handler sent
+ * it) would compute the new page's style and layout ahead of its frame and
+ * hold that task up by as much. After the frame they are already computed.
+ * By then a later request may have put another page on top, or the user may
+ * have moved the focus into the new page: the focus then stays where that left it.
  */
 export function useFocusOnShownPage(containerRef: RefObject<HTMLElement | null>, topKey: number | null): void {
   const focusedKey = useRef<number | null>(null);
@@ -24,6 +33,10 @@ export function useFocusOnShownPage(containerRef: RefObject<HTMLElement | null>,
     // Written here as text, not from JSX, where the renderer writes it from the number -1: converting that to
     // text on every push makes the engine swap in its full-size number-to-string cache (64 KiB, kept).
     layer.setAttribute('tabindex', '-1');
-    layer.focus({ preventScroll: true });
+    afterNextPaint(() => {
+      const stillOnTop = focusedKey.current === topKey && containerRef.current?.lastElementChild === layer;
+      // Focus already inside the page was put there by the user (a control pressed before the frame): it stays.
+      if (stillOnTop && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    });
   }, [containerRef, topKey]);
 }
