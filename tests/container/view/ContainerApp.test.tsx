@@ -132,7 +132,7 @@ describe('the focus', () => {
   /** Resolves in a task after the next frame, after the focus that a page shown before it moves. */
   const afterNextPaint = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
-  test('moves to the start of each page that comes to the top, by a push or a remove, once it is painted, and stays put at start', async () => {
+  test('moves to the start of each page that comes to the top, by a push or a remove, in its first frame, and stays put at start', async () => {
     const { send, layers } = setup();
     await afterNextPaint();
     expect(focusedLayer(layers)).toBeUndefined();
