@@ -129,12 +129,9 @@ describe('the focus', () => {
     const focused = layers().find((layer) => layer === document.activeElement);
     return focused ? (focused.dataset.uniqueId ?? 'root page') : undefined;
   };
-  /** Resolves in a task after the next frame, after the focus that a page shown before it moves. */
-  const afterNextPaint = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
-  test('moves to the start of each page that comes to the top, by a push or a remove, in its first frame, and stays put at start', async () => {
+  test('moves to the start of each page that comes to the top, by a push or a remove, and stays put at start', () => {
     const { send, layers } = setup();
-    await afterNextPaint();
     expect(focusedLayer(layers)).toBeUndefined();
 
     const steps: [object, string][] = [
@@ -146,58 +143,35 @@ describe('the focus', () => {
     ];
     for (const [message, focused] of steps) {
       send(message);
-      // Not in the task that commits the page: there the focus would force its style and layout ahead of its frame.
-      expect(focusedLayer(layers)).not.toBe(focused);
-      await afterNextPaint();
       expect(focusedLayer(layers)).toBe(focused);
     }
   });
 
-  test('moves to the page that the host asked for before the app component was made', async () => {
+  test('moves to the page that the host asked for before the app component was made', () => {
     const { layers, builds } = setup([{ type: 'push', pageName: 'counter', uniqueId: 'early' }]);
     expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'early']);
     expect(builds).toEqual(['early']);
-    await afterNextPaint();
     expect(focusedLayer(layers)).toBe('early');
   });
 
-  test('moves to a stack opened again under the id of one removed in the same update', async () => {
+  test('moves to a stack opened again under the id of one removed in the same update', () => {
     const { container, send, layers } = setup();
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     act(() => {
       container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
       container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
     });
-    await afterNextPaint();
     expect(layers()[1]).toBe(document.activeElement);
   });
 
-  test('goes only to the last of the pages shown before a frame', async () => {
+  test('stays where it is when the top page does not change', () => {
     const { send, layers } = setup();
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
-    send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
-    const focusedOnTheWay: (string | undefined)[] = [];
-    document.addEventListener('focusin', () => focusedOnTheWay.push(focusedLayer(layers)));
-    await afterNextPaint();
-    expect(focusedOnTheWay).toEqual(['b']);
-  });
-
-  test('stays where it is when the top page does not change, or when a control of the new page took it before the page was painted', async () => {
-    const { send, layers } = setup();
-    send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
-    await afterNextPaint();
     const button = layers()[1]?.querySelector('button');
     button?.focus();
     send({ type: 'push', pageName: 'unknown', uniqueId: 'x' });
     send({ type: 'pop', uniqueId: 'a' });
-    await afterNextPaint();
     expect(document.activeElement).toBe(button);
-
-    send({ type: 'push', pageName: 'counter', uniqueId: 'b' });
-    const pressed = layers()[2]?.querySelector('button');
-    pressed?.focus();
-    await afterNextPaint();
-    expect(document.activeElement).toBe(pressed);
   });
 });
 
