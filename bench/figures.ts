@@ -87,10 +87,15 @@ export interface RoundFigures {
   readonly pushAfterPaintFirst10Ms: number;
   readonly pushAfterPaintLast10Ms: number;
   readonly pushAfterPaintFirstFramePercent: number;
-  /** A tap until the next paint, on the return button and on the back control; the input delay over both. */
+  /** A tap until the next paint, on the return button, on the back control, and one whose click sends a push; the input delay over the first two. */
   readonly tapReturnMs: number;
   readonly tapBackMs: number;
+  readonly tapPushMs: number;
   readonly tapInputDelayMs: number;
+  /** The same taps' interaction to next paint as the Event Timing API reports it, which Lighthouse reads. */
+  readonly tapReturnEventTimingMs: number;
+  readonly tapBackEventTimingMs: number;
+  readonly tapPushEventTimingMs: number;
   readonly heapPerStackKiB: number;
   readonly domNodesPerStack: number;
   /** After removing all stacks, against the cold baseline: the root page alone, before the first push. */
@@ -124,7 +129,11 @@ export const ROUND_FIGURES = [
   'pushAfterPaintFirstFramePercent',
   'tapReturnMs',
   'tapBackMs',
+  'tapPushMs',
   'tapInputDelayMs',
+  'tapReturnEventTimingMs',
+  'tapBackEventTimingMs',
+  'tapPushEventTimingMs',
   'heapPerStackKiB',
   'domNodesPerStack',
   'heapAfterRemovePercent',
@@ -145,7 +154,7 @@ export interface RoundMeasurements {
   readonly warmStarts: readonly PaintMark[];
   readonly run: PushRun;
   readonly leftBehind: LeftBehindRun;
-  readonly taps: { readonly back: readonly TapTiming[]; readonly return: readonly TapTiming[] };
+  readonly taps: { readonly back: readonly TapTiming[]; readonly return: readonly TapTiming[]; readonly push: readonly TapTiming[] };
 }
 
 function firstFramePercent(marks: readonly PaintMark[]): number {
@@ -178,7 +187,11 @@ export function roundFigures({ coldStarts, warmStarts, run, leftBehind, taps }: 
     pushAfterPaintFirstFramePercent: firstFramePercent(afterPaint),
     tapReturnMs: median(taps.return.map((tap) => tap.interactionMs)),
     tapBackMs: median(taps.back.map((tap) => tap.interactionMs)),
+    tapPushMs: median(taps.push.map((tap) => tap.interactionMs)),
     tapInputDelayMs: median([...taps.return, ...taps.back].map((tap) => tap.inputDelayMs)),
+    tapReturnEventTimingMs: median(taps.return.map((tap) => tap.eventTimingMs)),
+    tapBackEventTimingMs: median(taps.back.map((tap) => tap.eventTimingMs)),
+    tapPushEventTimingMs: median(taps.push.map((tap) => tap.eventTimingMs)),
     heapPerStackKiB: (run.open.heapBytes - run.before.heapBytes) / stacks / 1024,
     domNodesPerStack: (run.open.domNodes - run.before.domNodes) / stacks,
     heapAfterRemovePercent: percentOf(run.removed, run.before, 'heapBytes'),

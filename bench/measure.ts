@@ -3,6 +3,7 @@ import {
   CLEAR_INBOX_EXPRESSION,
     READY_EXPRESSION,
   RECORDING_HOST_SCRIPT,
+  EVENT_TIMING_THRESHOLD_MS,
   TAP_RECORDER_SCRIPT,
   WARM_EXPRESSION,
   coldStartScript,
@@ -152,10 +153,21 @@ export interface TapTiming {
   readonly interactionMs: number;
   /** Until the first listener saw it: the input delay, the main thread busy with something else. */
   readonly inputDelayMs: number;
+  /**
+   * The interaction to next paint as the Event Timing API reports it, and Lighthouse with it: the longest
+   * entry of the tap's interaction, from the press's time stamp until the frame after its last handler is
+   * presented, in steps of 8 ms. A tap with no entry took less than the API's threshold, and counts as that.
+   */
+  readonly eventTimingMs: number;
 }
 
-/** Where a tap lands: the back control or the return button of the shown page. */
-export type TapTarget = 'back' | 'return';
+/** Where a tap lands: the back control or the return button of the shown page, or its headline while the host pushes from that tap. */
+export type TapTarget = 'back' | 'return' | 'push';
+
+/** The tap targets, in the order the turns take them. */
+export const TAP_TARGETS: readonly TapTarget[] = ['return', 'back', 'push'];
+
+let pushesFromTaps = 0;
 
 /** A page ready for taps: one page pushed and painted, the tap recorder on. */
 export async function openTapPage(browser: Browser, url: string, token: string): Promise<OpenPage> {
@@ -164,21 +176,38 @@ export async function openTapPage(browser: Browser, url: string, token: string):
   return opened;
 }
 
-/** Taps the centre of `target` on the shown page, and reads the tap once its ripple has faded. */
+/**
+ * Taps the centre of `target` on the shown page, and reads the tap once its ripple has faded. A tap on the
+ * headline pushes a new camp page on top from its click, which the next taps then land on.
+ */
 export async function measureTap(page: Page, target: TapTarget): Promise<TapTiming> {
   const control =
     target === 'back'
       ? page.locator('[aria-label="返回上一页"]').last()
-      : page.getByRole('button', { name: '返回', exact: true }).last();
+      : target === 'return'
+        ? page.getByRole('button', { name: '返回', exact: true }).last()
+        : page.locator('h1').last();
   const box = await control.boundingBox();
   if (box === null) throw new Error(`the ${target} control is not shown`);
-  await page.evaluate('window.benchTaps.length = 0');
+  pushesFromTaps += 1;
+  const push =
+    target === 'push'
+      ? JSON.stringify({
+          type: 'push',
+          pageName: CAMP_PAGE.name,
+          uniqueId: `bench-tap-${pushesFromTaps}`,
+          arguments: { 1: `camp tap ${pushesFromTaps}`, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
+        })
+      : null;
+  await page.evaluate(`window.benchTaps.length = 0; window.benchInteractions.length = 0; window.benchPushOnTap = ${JSON.stringify(push)}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // The ripple grows and fades over 550 ms: the next tap finds the page idle.
+  // The ripple grows and fades over 550 ms: the next tap finds the page idle, and the tap's Event Timing entries are in.
   await page.waitForTimeout(700);
   const [tap] = await page.evaluate<{ releasedAt: number; handledAt: number; paintedAt: number }[]>('window.benchTaps');
   if (tap === undefined) throw new Error(`the tap on the ${target} control made no click`);
-  return { interactionMs: tap.paintedAt - tap.releasedAt, inputDelayMs: tap.handledAt - tap.releasedAt };
+  const entries = await page.evaluate<{ id: number; duration: number }[]>('window.benchInteractions');
+  const eventTimingMs = Math.max(EVENT_TIMING_THRESHOLD_MS, ...entries.map((entry) => entry.duration));
+  return { interactionMs: tap.paintedAt - tap.releasedAt, inputDelayMs: tap.handledAt - tap.releasedAt, eventTimingMs };
 }
 
 /**

@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import { launchChromium } from '../testing/browser';
 import { startStaticServer, type StaticServer } from '../testing/staticServer';
 import { pairedDifference, type PairedDifference } from './figures';
-import { measureColdStart, measureWarmStart } from './measure';
+import { TAP_TARGETS, measureColdStart, measureWarmStart } from './measure';
 import { inTurns, pushRuns, resultOf, tapRuns, type Contender } from './turns';
 import { inTurn } from './variants';
 
@@ -79,7 +79,9 @@ async function main(): Promise<void> {
           for (const { name } of contenders) {
             add('tap on the return button', name, resultOf(taps, name).return.map((tap) => tap.interactionMs));
             add('tap on the back control', name, resultOf(taps, name).back.map((tap) => tap.interactionMs));
+            add('tap that sends a push', name, resultOf(taps, name).push.map((tap) => tap.interactionMs));
             add('tap: input delay', name, [...resultOf(taps, name).return, ...resultOf(taps, name).back].map((tap) => tap.inputDelayMs));
+            for (const target of TAP_TARGETS) add(`tap (${target}), INP by Event Timing`, name, resultOf(taps, name)[target].map((tap) => tap.eventTimingMs));
           }
         }
         console.log(`round ${round + 1}/${rounds} done`);

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { PaintMark } from '../testing/paintMark';
 import { WARM_EXPRESSION, type PushPattern } from '../testing/pageScripts';
 import {
+  TAP_TARGETS,
   measureTap,
   openReadyPage,
   openTapPage,
@@ -127,9 +128,9 @@ export async function tapRuns(
   const pages = byName<OpenPage | null>(contenders, () => null);
   try {
     for (const contender of contenders) pages[contender.name] = await openTapPage(browser, contender.url, token);
-    const results = byName<Record<TapTarget, TapTiming[]>>(contenders, () => ({ back: [], return: [] }));
+    const results = byName<Record<TapTarget, TapTiming[]>>(contenders, () => ({ back: [], return: [], push: [] }));
     for (let turn = 0; turn < taps; turn += 1) {
-      for (const target of ['return', 'back'] as const) {
+      for (const target of TAP_TARGETS) {
         for (const contender of inTurn(contenders, turn)) {
           const page = of(pages, contender.name);
           if (page === null) throw new Error(`no page of ${contender.name}`);

@@ -174,73 +174,93 @@ describe('the controls', () => {
 });
 
 describe('the material buttons', () => {
-  /** The ripples inside `selector`'s button: their centre relative to the button, and whether they pulsate or fade. */
-  const ripples = (selector: string): Promise<{ x: number; y: number; pulsate: boolean; leaving: boolean }[]> =>
+  /** What `selector`'s button shows: its press ripple's and its focus pulse's opacity and transform, and its focus ring class. */
+  const feedback = (selector: string): Promise<{ press: number; pressTransform: string; pulse: string; ringed: boolean }> =>
     host.page.evaluate((css) => {
       const button = document.querySelector(css);
-      if (!button) throw new Error(`nothing matches ${css}`);
-      const box = button.getBoundingClientRect();
-      return [...button.querySelectorAll('.material-ripple__ripple')].map((ripple) => {
-        const { left, top, width, height } = ripple.getBoundingClientRect();
-        const child = ripple.firstElementChild;
-        return {
-          x: Math.round(left + width / 2 - box.left),
-          y: Math.round(top + height / 2 - box.top),
-          pulsate: child?.classList.contains('material-ripple__child--pulsate') ?? false,
-          leaving: child?.classList.contains('material-ripple__child--leaving') ?? false,
-        };
-      });
+      const layer = button?.querySelector(':scope > .material-ripple');
+      if (!button || !layer) throw new Error(`no ripple layer in ${css}`);
+      const press = getComputedStyle(layer, '::after');
+      return {
+        press: Number(press.opacity),
+        pressTransform: press.transform,
+        pulse: getComputedStyle(layer, '::before').animationName,
+        ringed: button.classList.contains('material-button--focus-visible'),
+      };
     }, selector);
+  /** The highest opacity that `selector`'s press ripple reaches in any frame during `gesture` and 400 ms after, sampled in the page. */
+  async function highestPress(selector: string, gesture: () => Promise<void>): Promise<number> {
+    await host.page.evaluate((css) => {
+      const layer = document.querySelector(`${css} > .material-ripple`);
+      const record = { highest: 0, on: true };
+      Object.assign(window, { pressRecord: record });
+      const sample = (): void => {
+        if (layer) record.highest = Math.max(record.highest, Number(getComputedStyle(layer, '::after').opacity));
+        if (record.on) requestAnimationFrame(sample);
+      };
+      sample();
+    }, selector);
+    await gesture();
+    await host.page.waitForTimeout(400);
+    return host.page.evaluate(() => {
+      const record = (window as unknown as { pressRecord: { highest: number; on: boolean } }).pressRecord;
+      record.on = false;
+      return record.highest;
+    });
+  }
+  const centreOf = async (selector: string): Promise<{ x: number; y: number }> => {
+    const box = await measure(selector, []);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
 
   test.each([
-    ['the back button, from its centre', 'header button', { dx: 6, dy: 30 }, { x: 24, y: 24 }],
-    ['the return button, from the press point', 'main button', { dx: 10, dy: 8 }, { x: 10, y: 8 }],
-  ])('%s: a press draws a ripple that fades on release and is then removed', async (_case, selector, press, centre) => {
+    ['the back button', 'header button'],
+    ['the return button', 'main button'],
+  ])('%s: a held press grows a ripple from the centre, which fades on release and shrinks back', async (_case, selector) => {
     await openPage();
-    const button = await measure(selector, []);
-    await host.page.mouse.move(button.x + Math.min(press.dx, button.width - 1), button.y + Math.min(press.dy, button.height - 1));
+    const { x, y } = await centreOf(selector);
+    expect(await feedback(selector)).toMatchObject({ press: 0, pressTransform: 'matrix(0, 0, 0, 0, 0, 0)' });
+    await host.page.mouse.move(x, y);
     await host.page.mouse.down();
-    expect(await ripples(selector)).toEqual([{ ...centre, pulsate: false, leaving: false }]);
+    await expect.poll(() => feedback(selector)).toMatchObject({ press: 0.3, pressTransform: 'matrix(1, 0, 0, 1, 0, 0)' });
     await host.page.mouse.up();
-    expect(await ripples(selector)).toMatchObject([{ leaving: true }]);
-    await expect.poll(() => ripples(selector)).toEqual([]);
+    await expect.poll(async () => (await feedback(selector)).press).toBeLessThan(0.3);
+    await expect.poll(() => feedback(selector)).toMatchObject({ press: 0, pressTransform: 'matrix(0, 0, 0, 0, 0, 0)' });
   });
 
   test.each([
-    ['held past the touch delay draws its ripple at the touch point', ['pointerdown', 'wait'], [{ x: 10, y: 8, pulsate: false, leaving: false }]],
-    ['released at once still shows its ripple at the touch point, fading', ['pointerdown', 'pointerup'], [{ x: 10, y: 8, pulsate: false, leaving: true }]],
-    ['taken over by a scroll draws none', ['pointerdown', 'pointercancel', 'wait'], []],
-  ])('a touch on the return button %s', async (_case, steps, expected) => {
-    await openPage();
-    await host.page.evaluate((sequence) => {
-      const button = document.querySelector('main button');
-      if (!button) throw new Error('no return button');
-      const { left, top } = button.getBoundingClientRect();
-      return sequence.reduce<Promise<void>>(
-        (previous, step) =>
-          previous.then(() => {
-            if (step === 'wait') return new Promise((resolve) => setTimeout(resolve, 150));
-            const init = { bubbles: true, pointerType: 'touch', pointerId: 7, button: 0, clientX: left + 10, clientY: top + 8 };
-            button.dispatchEvent(new PointerEvent(step, init));
-            return undefined;
-          }),
-        Promise.resolve(),
-      );
-    }, steps);
-    expect(await ripples('main button')).toEqual(expected);
+    ['a tap shows the ripple and clicks', ['touchStart', 'touchEnd'], true],
+    ['a touch that a scroll takes over shows none and clicks nothing', ['touchStart', 'touchMove', 'touchEnd'], false],
+    ['a touch that the system cancels shows none and clicks nothing', ['touchStart', 'touchCancel'], false],
+  ])('on the return button, %s', async (_case, steps, shown) => {
+    host = await openModule(browser(), inject('moduleUrl'), { hasTouch: true });
+    await pushDrawnPage(host);
+    const { x, y } = await centreOf('main button');
+    const cdp = await host.context.newCDPSession(host.page);
+    const highest = await highestPress('main button', async () => {
+      for (const type of steps) {
+        const touchPoints = type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y: type === 'touchMove' ? y - 200 : y }];
+        await cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+        await host.page.waitForTimeout(50);
+      }
+    });
+    if (shown) expect(highest).toBeGreaterThan(0);
+    else expect(highest).toBe(0);
+    const logged = host.consoleLines.filter((line) => line.text === '返回').length;
+    expect(logged).toBe(shown ? 1 : 0);
+    await expect.poll(async () => (await feedback('main button')).press).toBe(0);
   });
 
-  test('a keyboard focus shows a pulsing ring from the centre that goes on blur; a press with the pointer shows none', async () => {
+  test('a keyboard focus shows a pulsing ring that goes on blur; a press with the pointer shows none', async () => {
     await openPage();
     await host.page.keyboard.press('Tab');
-    expect(await ripples('header button')).toEqual([{ x: 24, y: 24, pulsate: true, leaving: false }]);
+    expect(await feedback('header button')).toMatchObject({ ringed: true, pulse: 'material-ripple-enter, material-ripple-pulsate' });
     await host.page.keyboard.press('Tab');
-    expect(await ripples('header button')).toMatchObject([{ leaving: true }]);
-    expect(await ripples('main button')).toMatchObject([{ pulsate: true, leaving: false }]);
-    await expect.poll(() => ripples('header button')).toEqual([]);
+    expect(await feedback('header button')).toMatchObject({ ringed: false, pulse: 'none' });
+    expect(await feedback('main button')).toMatchObject({ ringed: true, pulse: 'material-ripple-enter, material-ripple-pulsate' });
 
     await host.page.getByRole('button', { name: '返回上一页' }).click();
-    await expect.poll(() => ripples('header button')).toEqual([]);
+    expect(await feedback('header button')).toMatchObject({ ringed: false, pulse: 'none' });
   });
 
   test('the return button has the standard text-button size and is enabled; the back button pads its icon to 48', async () => {

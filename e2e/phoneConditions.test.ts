@@ -251,19 +251,21 @@ describe('assistive technology', () => {
     await openPage({
       emulate: (cdp) => cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] }),
     });
-    /** The animation and the first transition's duration of each button, ripple and ripple child. */
+    /** The animation and the first transition's duration of each button and of each ripple layer's two ripples. */
     const motion = (): Promise<string[]> =>
-      host.page.$$eval('.material-button, .material-ripple__ripple, .material-ripple__child', (elements) =>
-        elements.map((element) => {
-          const style = getComputedStyle(element);
-          return `${style.animationName} ${style.transitionDuration.split(',')[0] ?? ''}`;
+      host.page.evaluate(() =>
+        [...document.querySelectorAll('.material-button')].flatMap((button) => {
+          const layer = button.querySelector(':scope > .material-ripple');
+          return [getComputedStyle(button), ...(layer ? [getComputedStyle(layer, '::before'), getComputedStyle(layer, '::after')] : [])].map(
+            (style) => `${style.animationName} ${style.transitionDuration.split(',')[0] ?? ''}`,
+          );
         }),
       );
     await host.page.keyboard.press('Tab');
     const button = await boxOf('main button');
     await host.page.mouse.move(button.left + 10, button.top + 8);
     await host.page.mouse.down();
-    // The back button with its focus ring's ripple, the return button with its press ripple.
+    // The back button with its focus ring's pulse, the return button with its press ripple.
     expect(await motion()).toEqual(Array(6).fill('none 0s'));
     await host.page.mouse.up();
   });

@@ -10,8 +10,9 @@ cd "$(dirname "$0")/.."
 
 npm ci --prefix testing/engines --ignore-scripts
 
-WEBKIT_PACKAGES=(gir1.2-webkit-6.0 python3-gi xvfb xauth)
+WEBKIT_PACKAGES=(gir1.2-webkit-6.0 python3-gi xvfb xauth libxtst6)
 if ! /usr/bin/python3 -c 'import gi; gi.require_version("WebKit", "6.0")' >/dev/null 2>&1 \
-  || ! command -v xvfb-run >/dev/null 2>&1 || ! command -v xauth >/dev/null 2>&1; then
+  || ! command -v xvfb-run >/dev/null 2>&1 || ! command -v xauth >/dev/null 2>&1 \
+  || [ ! -e /usr/lib/x86_64-linux-gnu/libXtst.so.6 ]; then
   install_debian_packages 'The WebKit lane' "${WEBKIT_PACKAGES[@]}" || true
 fi

@@ -28,6 +28,11 @@ export interface EngineDriver {
   tap(point: { readonly x: number; readonly y: number }): Promise<void>;
   /** Turns the mouse wheel by `deltaY` CSS pixels over a point of the page, as a user scrolls; absent where the engine's host has no wheel. */
   readonly wheel?: (point: { readonly x: number; readonly y: number }, deltaY: number) => Promise<void>;
+  /**
+   * Presses at a point of the page, in CSS pixels, with the engine's own input (not an event made by a page
+   * script, which gets no `:active` state), and holds it down until the returned function releases it.
+   */
+  press(point: { readonly x: number; readonly y: number }): Promise<() => Promise<void>>;
   /** Presses and releases Tab on a real keyboard; absent where the engine's host can send no key of its own. */
   readonly pressTab?: () => Promise<void>;
   /** The page's console lines since the driver started, oldest first. */

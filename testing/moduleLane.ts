@@ -8,7 +8,7 @@ import { CAMP_ARGUMENTS as SAMPLE_ARGUMENTS, CAMP_PAGE, CAMP_TEXTS as SAMPLE_TEX
 import { BODY_OUTLINE, campLineFit, centreOf, controlCentre, imagesLoaded, layerDrawn, layerShown, LAYER_AT_CENTRE, pagePartBoxes, pageTexts, partBoxes, TOP_STACK_AT_HEADLINE, type PartBox } from './pageProbes';
 import { pushCases } from './pageChecks';
 import type { DescribedPage } from '../src/pageTable';
-import { colourAt, differingShare, type Picture } from './png';
+import { colourAt, differingShare, differingShareIn, type Picture } from './png';
 
 const PAGE_NAME = CAMP_PAGE.name;
 /** A camp name far wider than a phone, with a run of letters that only an anywhere-break can split. */
@@ -261,19 +261,43 @@ export function describeModuleLane(label: string, start: () => Promise<EngineDri
       }
     });
 
+    test('shows a press on each button while it is held, and nothing of it once released', async () => {
+      await driver.open(setting.moduleUrls().http);
+      await pushSample(driver, 'press');
+      // A lifted finger hovers nothing: the pointer rests on the page's margin, off both buttons, before and after.
+      const margin = { x: 4, y: Math.round(PHONE_VIEWPORT.height / 2) };
+      await (await driver.press(margin))();
+      const boxes = await driver.evaluate<Record<string, PartBox | null>>(partBoxes('press'));
+      for (const selector of ['header button', '.camp-page__return-bar button'] as const) {
+        const box = boxes[selector];
+        expect(box, selector).not.toBeNull();
+        if (!box) continue;
+        const before = await settledScreenshot(driver);
+        const release = await driver.press({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+        try {
+          await waitUntil(async () => differingShareIn(before, await driver.screenshot(), box) > 0.25, `the press drawn on ${selector}`, 2_000);
+        } finally {
+          await release();
+        }
+        await (await driver.press(margin))();
+        // Polled, not read once settled: WebKit's snapshots can repeat a frame while a fade runs on the compositor.
+        await waitUntil(async () => differingShareIn(before, await driver.screenshot(), box, 0) === 0, `${selector} as it was before its press`, 3_000);
+      }
+    });
+
     test('rings the focus of a button reached by Tab, and not of one pressed', async ({ skip }) => {
       if (!driver.pressTab) skip('this engine\'s host sends no key of its own');
       await driver.open(setting.moduleUrls().http);
       await pushSample(driver, 'focus');
-      const pulsating = (selector: string): Promise<number> =>
-        driver.evaluate(`document.querySelectorAll(${JSON.stringify(`[data-unique-id="focus"] ${selector} .material-ripple__ripple--pulsate`)}).length`);
+      const ringed = (selector: string): Promise<boolean> =>
+        driver.evaluate(`document.querySelector(${JSON.stringify(`[data-unique-id="focus"] ${selector}`)}).classList.contains('material-button--focus-visible')`);
       await driver.pressTab?.();
-      await waitUntil(async () => (await pulsating('header button')) === 1, 'a focus ring on the back button');
+      await waitUntil(() => ringed('header button'), 'a focus ring on the back button');
       const returnButton = await driver.evaluate<{ x: number; y: number } | null>(centreOf('focus', '.camp-page__return-bar button'));
       await driver.tap(returnButton ?? { x: 0, y: 0 });
-      await waitUntil(async () => (await pulsating('header button')) === 0, 'the back button\'s ring gone');
+      await waitUntil(async () => !(await ringed('header button')), 'the back button\'s ring gone');
       expect(await driver.evaluate('document.activeElement && document.activeElement.textContent')).toBe('返回');
-      expect(await pulsating('.camp-page__return-bar')).toBe(0);
+      expect(await ringed('.camp-page__return-bar button')).toBe(false);
     });
 
     test('a push of an open id brings its stack to the top, pop asks to close it, remove shows the stack beneath', async () => {

@@ -85,3 +85,23 @@ export function differingShare(a: Picture, b: Picture, tolerance = 48): number {
   }
   return differing / (a.width * a.height);
 }
+
+/** The share of pixels inside `box` (CSS pixels, one to a pixel of the pictures) whose colour differs by more than `tolerance` in any channel. */
+export function differingShareIn(
+  a: Picture,
+  b: Picture,
+  box: { readonly x: number; readonly y: number; readonly width: number; readonly height: number },
+  tolerance = 16,
+): number {
+  let differing = 0;
+  let counted = 0;
+  for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y += 1) {
+    for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x += 1) {
+      counted += 1;
+      const first = colourAt(a, x, y);
+      const second = colourAt(b, x, y);
+      if (first.some((channel, index) => Math.abs(channel - (second[index] ?? 0)) > tolerance)) differing += 1;
+    }
+  }
+  return counted === 0 ? 0 : differing / counted;
+}

@@ -54,7 +54,7 @@
     const topBar = element('header', 'camp-page__top-bar');
     const toolbar = element('div', 'camp-page__toolbar');
     const back = materialButton(
-      'material-button--centre-ripple material-icon-button material-icon-button--edge-start',
+      'material-icon-button material-icon-button--edge-start',
       '',
       () => console.log('你是i'),
     );

@@ -9,7 +9,7 @@ export interface TextButtonProps {
   readonly children: ReactNode;
 }
 
-/** A material text button of the standard size: ripple on press, focus ring from the keyboard, always enabled. */
+/** A material text button of the standard size: a ripple from its centre while pressed, focus ring from the keyboard, always enabled. */
 export function TextButton({ className, onClick, children }: TextButtonProps): ReactElement {
   return (
     <button type="button" className={`material-button material-text-button ${className ?? ''}`} onClick={onClick}>
@@ -29,13 +29,13 @@ export interface IconButtonProps {
   readonly children: ReactNode;
 }
 
-/** A round material icon button with a 48 × 48 touch target around a 24 × 24 icon, its ripple from the centre. */
+/** A round material icon button with a 48 × 48 touch target around a 24 × 24 icon. */
 export function IconButton({ label, edge, onClick, children }: IconButtonProps): ReactElement {
   const edgeClass = edge === 'start' ? ' material-icon-button--edge-start' : '';
   return (
     <button
       type="button"
-      className={`material-button material-button--centre-ripple material-icon-button${edgeClass}`}
+      className={`material-button material-icon-button${edgeClass}`}
       aria-label={label}
       onClick={onClick}
     >

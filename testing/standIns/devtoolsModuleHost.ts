@@ -76,6 +76,13 @@ export async function startDevToolsDriver(executable: string): Promise<EngineDri
       await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
       await page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY });
     },
+    async press({ x, y }) {
+      await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+      return async () => {
+        await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+      };
+    },
     async pressTab() {
       for (const type of ['rawKeyDown', 'keyUp']) {
         await page.send('Input.dispatchKeyEvent', { type, key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9, nativeVirtualKeyCode: 9 });

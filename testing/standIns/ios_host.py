@@ -12,6 +12,7 @@ display (xvfb-run).
 """
 
 import base64
+import ctypes
 import json
 import mimetypes
 import os
@@ -21,7 +22,8 @@ import gi
 
 gi.require_version("Gtk", "4.0")
 gi.require_version("WebKit", "6.0")
-from gi.repository import Gio, GLib, Gtk, WebKit  # noqa: E402
+gi.require_version("GdkX11", "4.0")
+from gi.repository import GdkX11, Gio, GLib, Graphene, Gtk, WebKit  # noqa: E402
 
 SCHEME = "page-module"
 HOST_HANDLER = "pageHost"
@@ -58,11 +60,50 @@ CONSOLE_RELAY = """
 """ % CONSOLE_HANDLER
 
 
+class RealPointer:
+    """The X server's own pointer, moved and pressed through the XTEST extension.
+
+    WebKitGTK takes no input from its host, and events that a page script makes
+    are untrusted: the engine gives them no `:active` state, so the press that
+    the module shows from CSS alone needs a real button going down.
+    """
+
+    def __init__(self):
+        self.x11 = ctypes.CDLL("libX11.so.6")
+        self.xtest = ctypes.CDLL("libXtst.so.6")
+        self.x11.XOpenDisplay.restype = ctypes.c_void_p
+        self.x11.XOpenDisplay.argtypes = [ctypes.c_char_p]
+        self.x11.XDefaultRootWindow.restype = ctypes.c_ulong
+        self.x11.XDefaultRootWindow.argtypes = [ctypes.c_void_p]
+        self.x11.XTranslateCoordinates.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_ulong, ctypes.c_int, ctypes.c_int,
+                                                   ctypes.POINTER(ctypes.c_int), ctypes.POINTER(ctypes.c_int), ctypes.POINTER(ctypes.c_ulong)]
+        self.x11.XFlush.argtypes = [ctypes.c_void_p]
+        self.xtest.XTestFakeMotionEvent.argtypes = [ctypes.c_void_p, ctypes.c_int, ctypes.c_int, ctypes.c_int, ctypes.c_ulong]
+        self.xtest.XTestFakeButtonEvent.argtypes = [ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
+        self.display = self.x11.XOpenDisplay(None)
+        if not self.display:
+            raise RuntimeError("no X display for the pointer")
+
+    def on_screen(self, window, x, y):
+        """The point (x, y) of `window`'s surface in the root window's coordinates."""
+        root_x, root_y, child = ctypes.c_int(), ctypes.c_int(), ctypes.c_ulong()
+        xid = window.get_surface().get_xid()
+        self.x11.XTranslateCoordinates(self.display, xid, self.x11.XDefaultRootWindow(self.display), int(round(x)), int(round(y)),
+                                       ctypes.byref(root_x), ctypes.byref(root_y), ctypes.byref(child))
+        return root_x.value, root_y.value
+
+    def set(self, x, y, pressed):
+        self.xtest.XTestFakeMotionEvent(self.display, -1, x, y, 0)
+        self.xtest.XTestFakeButtonEvent(self.display, 1, 1 if pressed else 0, 0)
+        self.x11.XFlush(self.display)
+
+
 class IosHost:
     def __init__(self, root, answers):
         self.root = os.path.realpath(root)
         self.answers = answers
         self.pending_load = None
+        self.pointer = None
 
         manager = WebKit.UserContentManager()
         manager.register_script_message_handler(HOST_HANDLER, None)
@@ -158,6 +199,17 @@ class IosHost:
                 except GLib.Error as error:
                     self.send({"id": command_id, "ok": False, "error": error.message})
             self.view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, None, snapped)
+        elif operation == "pointer":
+            # The page's point in CSS pixels, through the window and its surface (its decorations), to the screen.
+            ok, point = self.view.compute_point(self.window, Graphene.Point().init(command["x"], command["y"]))
+            if not ok:
+                raise RuntimeError("the web view is not in its window")
+            offset_x, offset_y = self.window.get_surface_transform()
+            if self.pointer is None:
+                self.pointer = RealPointer()
+            screen_x, screen_y = self.pointer.on_screen(self.window, point.x + offset_x, point.y + offset_y)
+            self.pointer.set(screen_x, screen_y, command["pressed"])
+            self.send({"id": command_id, "ok": True})
         elif operation == "version":
             version = "WebKitGTK %d.%d.%d" % (WebKit.get_major_version(), WebKit.get_minor_version(), WebKit.get_micro_version())
             self.send({"id": command_id, "ok": True, "value": version})

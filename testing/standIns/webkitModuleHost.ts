@@ -20,6 +20,8 @@ export function webkitUnavailable(): string | null {
     '/usr/bin/xvfb-run',
     '/usr/bin/xauth',
     '/usr/lib/x86_64-linux-gnu/girepository-1.0/WebKit-6.0.typelib',
+    // The real pointer that a held press needs.
+    '/usr/lib/x86_64-linux-gnu/libXtst.so.6',
   ]) {
     if (!existsSync(path)) return `${path} is missing`;
   }
@@ -119,6 +121,12 @@ export async function startWebKitDriver(dist: string): Promise<EngineDriver> {
     },
     async tap({ x, y }) {
       await evaluate(tapScript(x, y));
+    },
+    async press({ x, y }) {
+      await run({ op: 'pointer', x, y, pressed: true });
+      return async () => {
+        await run({ op: 'pointer', x, y, pressed: false });
+      };
     },
     consoleLines: () => consoleLines,
     problems: () => Promise.resolve([...problems]),

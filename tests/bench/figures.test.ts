@@ -72,8 +72,13 @@ describe('the benchmark figures', () => {
       paintMs: totalMs - scriptFetchMs - 50,
       frames: 1,
     });
-    const tap = (interactionMs: number, inputDelayMs: number) => ({ interactionMs, inputDelayMs });
-    const taps = { return: [tap(40, 2), tap(48, 4), tap(56, 6)], back: [tap(24, 1), tap(32, 3)] };
+    const tap = (interactionMs: number, inputDelayMs: number, eventTimingMs = 16) => ({ interactionMs, inputDelayMs, eventTimingMs });
+    const taps = {
+      return: [tap(40, 2, 40), tap(48, 4, 48), tap(56, 6, 56)],
+      back: [tap(24, 1), tap(32, 3, 32)],
+      // The pushes' input delays stay out of the input delay: their handler is the host's, not the page's.
+      push: [tap(60, 30, 64), tap(70, 40, 72)],
+    };
     const warmStarts = [push(30), push(34), push(90, 3)];
     expect(roundFigures({ coldStarts: [cold(300, 150), cold(100, 40), cold(200, 90)], warmStarts, run, leftBehind, taps })).toEqual({
       coldStartMs: 200,
@@ -95,7 +100,11 @@ describe('the benchmark figures', () => {
       pushAfterPaintFirstFramePercent: 50,
       tapReturnMs: 48,
       tapBackMs: 28,
+      tapPushMs: 65,
       tapInputDelayMs: 3,
+      tapReturnEventTimingMs: 48,
+      tapBackEventTimingMs: 24,
+      tapPushEventTimingMs: 68,
       heapPerStackKiB: 2,
       domNodesPerStack: 20,
       heapAfterRemovePercent: 125,
