@@ -194,7 +194,7 @@ export async function measureTap(page: Page, target: TapTarget): Promise<TapTimi
     target === 'push'
       ? JSON.stringify({
           type: 'push',
-          pageName: CAMP_PAGE.name,
+          pageName: CAMP_PAGE_NAME,
           uniqueId: `bench-tap-${pushesFromTaps}`,
           arguments: { 1: `camp tap ${pushesFromTaps}`, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
         })
