@@ -111,7 +111,9 @@ async function run(steps: readonly Step[]): Promise<void> {
         ...(typeof step.arguments === 'object' ? { arguments: step.arguments } : {}),
       });
       settle(index, request, (ended) => {
-        if (!ended.ok && shows.get(uniqueId) === 'module') shows.set(uniqueId, 'ownScreen');
+        // A failed push leaves the page on the module while another push of it is under way or a new page has its id.
+        const kept = client.pages.some((page) => page.uniqueId === uniqueId);
+        if (!ended.ok && !kept && shows.get(uniqueId) === 'module') shows.set(uniqueId, 'ownScreen');
       });
     } else if ('pop' in step) {
       const uniqueId = step.pop;
