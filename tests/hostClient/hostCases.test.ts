@@ -2,7 +2,7 @@
  * The protocol cases every host library must pass (testing/hostCases.json),
  * run against the host client through its public index and its in-memory
  * transport, with the back key and the ready watch a host puts beside it.
- * The Kotlin controller runs the same table (android/tests/).
+ * The Kotlin and Swift controllers run the same table (android/tests/, ios/Tests/).
  */
 import * as v from 'valibot';
 import { afterEach, describe, expect, test, vi } from 'vitest';

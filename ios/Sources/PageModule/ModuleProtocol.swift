@@ -19,7 +19,7 @@ public enum ModuleProtocol {
     /// Nesting levels of arrays and objects inside one argument value.
     public static let maxArgumentDepth = 32
     /// Nesting levels the host reads in a message of the module: its messages nest two at most, so anything deeper is no message.
-    public static let maxMessageDepth = 16
+    public static let maxModuleMessageDepth = 32
 
     /// Why a `ready` message's handshake is refused, or `nil` when it passes.
     /// `protocolVersion` (absent: 1) must be a whole number of at least 1:
@@ -138,9 +138,9 @@ public enum ModuleProtocol {
         return script + "\")"
     }
 
-    /// `json` as a JSON object, or `nil` where it is none; nesting past `maxMessageDepth` is none.
+    /// `json` as a JSON object, or `nil` where it is none; nesting past `maxModuleMessageDepth` is none.
     public static func parseObject(_ json: String) -> JSONObject? {
-        JSONValue.parse(json, maxDepth: maxMessageDepth)?.objectValue
+        JSONValue.parse(json, maxDepth: maxModuleMessageDepth)?.objectValue
     }
 
     /// A JSON string literal.

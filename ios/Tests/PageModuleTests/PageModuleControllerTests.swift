@@ -174,7 +174,7 @@ final class PageModuleControllerTests {
 
     @Test func aMessageNestedArbitrarilyDeepIsIgnoredAndNothingElseChanges() {
         openedPages("a")
-        for depth in [17, 10_000, 500_000] {
+        for depth in [33, 10_000, 500_000] {
             port.deliver(#"{"type":"opened","uniqueId":"a","x":"# + String(repeating: "[", count: depth) + String(repeating: "]", count: depth) + "}")
             port.deliver(String(repeating: "{\"a\":", count: depth))
         }
