@@ -11,7 +11,7 @@
  * Run after `npm run build`: `npm run bench:reports`.
  */
 import type { Browser } from 'playwright-core';
-import type { ModuleMessage } from '../src/protocol';
+import { isPageList, type ModuleMessage } from '../src/protocol';
 import { HOST_READY_EXPRESSION, standInHostScript } from '../testing/standIns/standInHost';
 import { startBuiltModule } from './builtModule';
 
@@ -42,7 +42,7 @@ async function measure(browser: Browser, url: string, scenario: Scenario): Promi
     const received = async (): Promise<ModuleMessage[]> =>
       (await page.evaluate(() => window.hostInbox ?? [])).map((json) => JSON.parse(json) as ModuleMessage);
     const [ready] = await received();
-    const pageName = ready?.type === 'ready' ? ready.pages?.[0] : undefined;
+    const pageName = ready?.type === 'ready' && isPageList(ready.pages) ? ready.pages[0] : undefined;
     if (!pageName) throw new Error('the module named no page in its ready message');
     const opened = await page.evaluate(
       ({ pages, strings, pageName, pageArguments }) => {

@@ -1,4 +1,4 @@
-import { HOST_VERSION, REQUEST_TYPES, handshakeRefusal, type ReadyMessage, type RequestJson } from '../protocol';
+import { HOST_VERSION, REQUEST_TYPES, handshakeRefusal, isPageList, type ReadyMessage, type RequestJson } from '../protocol';
 
 /** What the module said about itself in its last `ready` message. */
 export interface ModuleHandshake {
@@ -25,7 +25,7 @@ function versionOf(field: unknown): number | null {
 export function handshakeOf(message: ReadyMessage): ModuleHandshake {
   return {
     protocolVersion: versionOf(message.protocolVersion),
-    pages: message.pages,
+    pages: isPageList(message.pages) ? message.pages : undefined,
     minHostVersion: versionOf(message.minHostVersion),
     warms: message.warm === true,
   };

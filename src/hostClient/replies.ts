@@ -8,7 +8,7 @@ import { ERROR_CODES, MODULE_MESSAGE_TYPES, REQUEST_TYPES, decodeModuleMessage, 
 import type { ClientCore, Pending } from './clientCore';
 import { HOST_LOG_PREFIX } from './clientEvents';
 import { onReady, onResyncReply } from './documents';
-import { isAnswer, isShown, shownAfter, withShown } from './openPages';
+import { isAnswer, shownAfter, withShown } from './openPages';
 import { failure } from './requestResult';
 import type { Reply } from './resync';
 
@@ -96,7 +96,9 @@ function unreachable(core: ClientCore, message: ErrorMessage): void {
  * A reply that answers no request under way: the module did not answer as
  * this client expects (another build, or a document that came and went
  * unseen). The record takes in what the module evidently did: a page it
- * opened that the host does not want is removed, a close it asked for is done.
+ * opened that the host does not want is removed. A close that no back
+ * awaits is ignored: the module closes a page only in answer to a pop, and
+ * a page the user never left stays.
  */
 function reconcile(core: ClientCore, message: Reply): void {
   core.logger.warn(HOST_LOG_PREFIX, 'a reply from the module answers no request under way:', JSON.stringify(message));
@@ -115,7 +117,7 @@ function reconcile(core: ClientCore, message: Reply): void {
       return;
     }
     case MODULE_MESSAGE_TYPES.close:
-      if (isShown(core.shown, message.uniqueId) && wanted(message.uniqueId)) core.closePage(message.uniqueId);
+      core.emit({ kind: 'ignored', raw: JSON.stringify(message), problem: `a close for "${message.uniqueId}", which no back awaits` });
       return;
     case MODULE_MESSAGE_TYPES.error:
       return;

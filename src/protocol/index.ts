@@ -9,7 +9,7 @@ export { type PageArguments } from './arguments';
 export { LIMITS, REPORT_LIMITS } from './bounds';
 export { decodeModuleMessage, decodeRequest, type DecodeResult, type ModuleMessageResult } from './decode';
 export { errorMessage } from './errors';
-export { HOST_VERSION, PROTOCOL_VERSION, handshakeRefusal, readyMessage } from './handshake';
+export { HOST_VERSION, PROTOCOL_VERSION, handshakeRefusal, isPageList, readyMessage } from './handshake';
 export { displayText, JsonNumber, JsonObject, jsonText, parseHostJson } from './hostJson';
 export { closeMessage, encodeMessage, openedMessage, reportMessage, type ReportContent } from './messages';
 export {

@@ -106,8 +106,9 @@ const readySchema = v.object({
   type: v.literal(MODULE_MESSAGE_TYPES.ready),
   protocolVersion: versionSchema,
   minHostVersion: versionSchema,
-  pages: v.optional(v.array(v.string(), 'pages must be a list of page names')),
-  warm: v.optional(v.boolean('warm must be true or false')),
+  // Taken whatever they hold, as the versions are: a ready that is not whole is refused by the version rule.
+  pages: v.optional(v.unknown()),
+  warm: v.optional(v.unknown()),
 });
 const openedSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.opened), pageName: v.string(), uniqueId: v.string() });
 const closeSchema = v.object({ type: v.literal(MODULE_MESSAGE_TYPES.close), pageName: v.string(), uniqueId: v.string() });

@@ -31,6 +31,18 @@ describe('the back key', () => {
     expect(client.pages).toEqual([]);
     expect(client.isIdle).toBe(true);
   });
+
+  test('after dispose, back closes its page at once: nothing is sent and no timer is left', async () => {
+    vi.useFakeTimers();
+    const { client, transport, sent } = readyClient();
+    void client.open(CAMP_PAGE.name, { uniqueId: 'a' });
+    transport.deliver(JSON.stringify({ type: 'opened', pageName: CAMP_PAGE.name, uniqueId: 'a' }));
+    const before = sent().length;
+    client.dispose();
+    await expect(backKey(client, 'a', { closeAfterMs: 1_000 })).resolves.toEqual({ ok: true, outcome: 'closed', uniqueId: 'a' });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(sent().length).toBe(before);
+  });
 });
 
 describe('the back key and a page pushed again under the same id', () => {

@@ -2,7 +2,7 @@
  * The protocol cases every host library must pass (testing/hostCases.json),
  * run against the host client through its public index and its in-memory
  * transport, with the back key and the ready watch a host puts beside it.
- * The Kotlin controller runs the same table (android/tests/).
+ * The Kotlin and Swift controllers run the same table (android/tests/, ios/Tests/).
  */
 import * as v from 'valibot';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -111,7 +111,9 @@ async function run(steps: readonly Step[]): Promise<void> {
         ...(typeof step.arguments === 'object' ? { arguments: step.arguments } : {}),
       });
       settle(index, request, (ended) => {
-        if (!ended.ok && shows.get(uniqueId) === 'module') shows.set(uniqueId, 'ownScreen');
+        // A failed push leaves the page on the module while another push of it is under way or a new page has its id.
+        const kept = client.pages.some((page) => page.uniqueId === uniqueId);
+        if (!ended.ok && !kept && shows.get(uniqueId) === 'module') shows.set(uniqueId, 'ownScreen');
       });
     } else if ('pop' in step) {
       const uniqueId = step.pop;

@@ -513,6 +513,10 @@ describe('the handshake', () => {
     ['a null minHostVersion', '"minHostVersion":null', /host version null;/],
     ['a minHostVersion in a string', '"minHostVersion":"1"', /host version "1";/],
     ['a minHostVersion past the doubles', '"minHostVersion":1e400', /host version Infinity;/],
+    // A field given twice in the JSON text: the last one counts, as the module's ready reads it.
+    ['pages that are no list', '"pages":"campChangeSuccess"', /pages as "campChangeSuccess"; pages is a list/],
+    ['pages holding what is no name', '"pages":["campChangeSuccess",1]', /pages is a list of page names/],
+    ['a warm that is no boolean', '"warm":"true"', /warm is "true"; warm is true or false/],
   ])('%s: every request fails as incompatible and nothing is sent', async (_case, fields, problem) => {
     const { client, transport, events } = makeClient();
     const waiting = client.open(PAGE, { uniqueId: 'a' });
@@ -593,7 +597,6 @@ describe('what the client refuses', () => {
     ['a type that is no string', '{"type":7}'],
     ['an unknown error code', '{"type":"error","code":"teapot","message":"m"}'],
     ['an opened message without its id', '{"type":"opened","pageName":"p"}'],
-    ['a ready whose pages are no list', JSON.stringify({ type: 'ready', pages: PAGE })],
   ])('ignores %s from the module, with a warning', (_case, raw) => {
     const { client, transport, logger, events } = makeClient();
     transport.deliver(raw);

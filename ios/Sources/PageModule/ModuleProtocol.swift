@@ -19,7 +19,7 @@ public enum ModuleProtocol {
     /// Nesting levels of arrays and objects inside one argument value.
     public static let maxArgumentDepth = 32
     /// Nesting levels the host reads in a message of the module: its messages nest two at most, so anything deeper is no message.
-    public static let maxMessageDepth = 16
+    public static let maxModuleMessageDepth = 32
 
     /// Why a `ready` message's handshake is refused, or `nil` when it passes.
     /// `protocolVersion` (absent: 1) must be a whole number of at least 1:
@@ -27,6 +27,8 @@ public enum ModuleProtocol {
     /// An optional `minHostVersion` (absent: 1) announces a breaking change:
     /// the bundle is refused when it asks for a host newer than this one.
     /// A field of any other kind (`"2"`, `null`, `true`, `[1]`, `1e400`) is refused.
+    /// A ready that is not whole is refused too: `pages`, where given, must be a
+    /// list of page names, and `warm` true or false.
     public static func handshakeProblem(_ ready: JSONObject) -> String? {
         guard let version = versionField(ready, "protocolVersion") else {
             return "protocolVersion must be a whole number of at least 1, not \(ready["protocolVersion"]?.json ?? "nothing")"
@@ -36,6 +38,12 @@ public enum ModuleProtocol {
         }
         if minHost > Int64(hostProtocolVersion) {
             return "the bundle (protocol \(version)) needs a host of protocol \(minHost); this host speaks \(hostProtocolVersion)"
+        }
+        if let pages = ready["pages"], pages.arrayValue?.allSatisfy({ $0.stringValue != nil }) != true {
+            return "pages must be a list of page names, not \(pages.json)"
+        }
+        if let warm = ready["warm"], warm != .bool(true), warm != .bool(false) {
+            return "warm must be true or false, not \(warm.json)"
         }
         return nil
     }
@@ -47,7 +55,7 @@ public enum ModuleProtocol {
         return version
     }
 
-    /// The page names a `ready` lists, or `nil` where it lists none (a bundle older than the field).
+    /// The page names a `ready` that passed `handshakeProblem` lists, or `nil` where it lists none (a bundle older than the field).
     public static func servedPages(_ ready: JSONObject) -> [String]? {
         ready["pages"]?.arrayValue?.compactMap(\.stringValue)
     }
@@ -130,9 +138,9 @@ public enum ModuleProtocol {
         return script + "\")"
     }
 
-    /// `json` as a JSON object, or `nil` where it is none; nesting past `maxMessageDepth` is none.
+    /// `json` as a JSON object, or `nil` where it is none; nesting past `maxModuleMessageDepth` is none.
     public static func parseObject(_ json: String) -> JSONObject? {
-        JSONValue.parse(json, maxDepth: maxMessageDepth)?.objectValue
+        JSONValue.parse(json, maxDepth: maxModuleMessageDepth)?.objectValue
     }
 
     /// A JSON string literal.

@@ -403,11 +403,9 @@ public final class PageModuleController {
             close(uniqueId)
         case .push:
             let failure = RequestResult.failed(.moduleError, problem: "\(code): \(error.message)", error: error)
-            guard current, page.status == .opening else {
-                // A page that left the record meanwhile: only this push ends here.
-                if !page.pushWaiters.isEmpty { page.pushWaiters.removeFirst().onResult(failure) }
-                return
-            }
+            // A later push of the page still under way finds no stack either, and gets an answer of its own.
+            let later = inFlight.filter { $0.kind == .push && $0.page === page }.count
+            guard later == 0, current, page.status == .opening else { return failPushes(page, keeping: later, failure) }
             // The page never showed: every push of it fails, and it shows the host's own screen.
             _ = take(uniqueId)
             page.closeTimer?.cancel()
@@ -485,6 +483,18 @@ public final class PageModuleController {
         for (index, waiter) in waiters.enumerated() {
             waiter.onResult(result ?? .done(index == 0 ? waiter.success : .shown, uniqueId: page.uniqueId))
         }
+    }
+
+    /// Ends with `failure` the pushes of `page` but its last `kept`, which the module is still to answer; the first
+    /// one kept takes the outcome the first one ended was to have, since its answer now decides the page.
+    private func failPushes(_ page: Page, keeping kept: Int, _ failure: RequestResult) {
+        let ending = Array(page.pushWaiters.dropLast(kept))
+        guard let first = ending.first else { return }
+        page.pushWaiters.removeFirst(ending.count)
+        if let next = page.pushWaiters.first {
+            page.pushWaiters[0] = Waiter(success: first.success, onResult: next.onResult)
+        }
+        ending.forEach { $0.onResult(failure) }
     }
 
     private func settlePops(_ page: Page) {

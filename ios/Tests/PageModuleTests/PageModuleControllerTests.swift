@@ -174,7 +174,7 @@ final class PageModuleControllerTests {
 
     @Test func aMessageNestedArbitrarilyDeepIsIgnoredAndNothingElseChanges() {
         openedPages("a")
-        for depth in [17, 10_000, 500_000] {
+        for depth in [33, 10_000, 500_000] {
             port.deliver(#"{"type":"opened","uniqueId":"a","x":"# + String(repeating: "[", count: depth) + String(repeating: "]", count: depth) + "}")
             port.deliver(String(repeating: "{\"a\":", count: depth))
         }
@@ -243,16 +243,17 @@ final class PageModuleControllerTests {
         #expect(port.takeSent() == [])
     }
 
-    @Test func aPushThatFailsFailsTheLaterPushesOfThatPageAndAStackTheModuleOpensForThemAfterwardsIsRemoved() {
+    @Test func aRefusedPushEndsAloneWhileALaterPushOfItsPageIsUnderWayWhichThenOpensIt() {
         openedPages()
         push("a")
         push("a")
         port.deliver(#"{"type":"error","code":"too_many_stacks","message":"At most 500 page stacks can be open.","pageName":"campChangeSuccess","uniqueId":"a"}"#)
-        #expect(results["a"] == ["module_error", "module_error"])
-        #expect(listener.shows["a"] == "ownScreen")
+        #expect(results["a"] == ["module_error"])
+        #expect(listener.shows["a"] == nil)
         opened("a") // the second push, which found a free place
-        #expect(port.takeTypes() == ["push", "push", "remove"])
-        #expect(controller.pages.isEmpty)
+        #expect(results["a"] == ["module_error", "opened"])
+        #expect(port.takeTypes() == ["push", "push"])
+        #expect(controller.pages.map(\.status) == [.open])
     }
 
     @Test func aBackUnderWayWhenTheWebProcessDiesClosesThatPageAtOnce() {

@@ -43,7 +43,9 @@ object ModuleProtocol {
      * optional `minHostVersion` (absent: 1) announces a breaking change: the
      * bundle is refused when it asks for a host newer than this one. A field
      * of another type, or a number past the range of a double (`1e400`, as
-     * JavaScript reads it), is refused.
+     * JavaScript reads it), is refused. A ready that is not whole is refused
+     * too: `pages`, where given, must be a list of page names, and `warm`
+     * true or false.
      */
     fun handshakeProblem(ready: Map<String, Any?>): String? {
         val version = versionField(ready, "protocolVersion")
@@ -52,6 +54,12 @@ object ModuleProtocol {
             ?: return "minHostVersion must be an integer of at least 1, not ${ModuleJson.write(ready["minHostVersion"])}"
         if (minHost > HOST_PROTOCOL_VERSION) {
             return "the bundle (protocol ${ModuleJson.write(ready["protocolVersion"] ?: 1)}) needs a host of protocol ${ModuleJson.write(ready["minHostVersion"])}; this host speaks $HOST_PROTOCOL_VERSION"
+        }
+        if (ready.containsKey("pages") && (ready["pages"] as? List<*>)?.all { it is String } != true) {
+            return "pages must be a list of page names, not ${ModuleJson.write(ready["pages"])}"
+        }
+        if (ready.containsKey("warm") && ready["warm"] !is Boolean) {
+            return "warm must be true or false, not ${ModuleJson.write(ready["warm"])}"
         }
         return null
     }
@@ -63,7 +71,7 @@ object ModuleProtocol {
         return if (number.isFinite() && number >= 1 && number == Math.floor(number)) number else null
     }
 
-    /** The page names a `ready` lists, or `null` where it lists none (a bundle older than the field). */
+    /** The page names a `ready` that passed [handshakeProblem] lists, or `null` where it lists none (a bundle older than the field). */
     fun servedPages(ready: Map<String, Any?>): List<String>? = (ready["pages"] as? List<*>)?.filterIsInstance<String>()
 
     /** Whether a `ready` says the module takes the warm request; a bundle older than the field does not. */

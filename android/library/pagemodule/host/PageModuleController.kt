@@ -84,6 +84,7 @@ class PageModuleController(
 
     private val backStates = BackStates()
     private var started = false
+    private var stopped = false
     private var ready = false
     private var servedPages: List<String>? = null
 
@@ -124,8 +125,14 @@ class PageModuleController(
         load()
     }
 
-    /** Stops listening and calls off every timer; requests still under way get no result. */
+    /**
+     * Stops listening and calls off every timer; requests still under way get
+     * no result, and nothing is sent or scheduled from now on: back closes
+     * its page at once.
+     */
     fun stop() {
+        stopped = true
+        ready = false
         port.setListener(null)
         readyTimer?.cancel()
         readyTimer = null
@@ -252,6 +259,7 @@ class PageModuleController(
     }
 
     private fun load() {
+        if (stopped) return
         ready = false
         readyTimer?.cancel()
         readyTimer = scheduler.schedule(options.readyTimeoutMillis) {
@@ -363,8 +371,10 @@ class PageModuleController(
                 close(uniqueId)
             }
             SentRequests.Kind.PUSH -> {
-                waiting.end(page, Waiting.Kind.PUSH, RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
-                if (!current || page.status != Status.OPENING) return
+                // A later push of the page still under way finds no stack either, and gets an answer of its own.
+                val later = sentRequests.count(SentRequests.Kind.PUSH, page)
+                waiting.endPushesBefore(page, later, RequestResult.Failed(FailureReason.MODULE_ERROR, "$code: ${error.message}", error))
+                if (later > 0 || !current || page.status != Status.OPENING) return
                 record.remove(uniqueId)
                 page.closeTimer?.cancel()
                 page.sent = false

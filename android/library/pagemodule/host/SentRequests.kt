@@ -24,6 +24,9 @@ internal class SentRequests<P : Any> {
         sent.add(Sent(kind, uniqueId, page))
     }
 
+    /** How many requests of [kind] about [page] are still to be answered. */
+    fun count(kind: Kind, page: P): Int = sent.count { it.kind == kind && it.page === page }
+
     /** The document is gone: nothing sent to it will be answered. */
     fun clear() = sent.clear()
 

@@ -19,7 +19,7 @@ internal class RecordPage(val uniqueId: String, val pageName: String, val argume
 internal class Waiting {
     enum class Kind { PUSH, POP }
 
-    private class Request(val kind: Kind, val page: RecordPage, val success: Outcome, val onResult: (RequestResult) -> Unit)
+    private class Request(val kind: Kind, val page: RecordPage, var success: Outcome, val onResult: (RequestResult) -> Unit)
 
     private val requests = ArrayList<Request>()
 
@@ -35,6 +35,20 @@ internal class Waiting {
 
     /** Ends the requests about [page] of [kind] (of either kind for `null`) with [result]. */
     fun end(page: RecordPage, kind: Kind?, result: RequestResult) = endWhere({ it.page === page && (kind == null || it.kind == kind) }) { result }
+
+    /**
+     * Ends with [result] the pushes of [page] but its last [kept], which the
+     * module is still to answer; the first one kept takes the outcome the
+     * first one ended was to have, since its answer now decides the page.
+     */
+    fun endPushesBefore(page: RecordPage, kept: Int, result: RequestResult) {
+        val pushes = requests.filter { it.kind == Kind.PUSH && it.page === page }
+        val ending = pushes.dropLast(kept)
+        if (ending.isEmpty()) return
+        pushes.getOrNull(ending.size)?.success = ending.first().success
+        requests.removeAll(ending)
+        ending.forEach { it.onResult(result) }
+    }
 
     /** Ends the pushes of [page], which the module shows: the first as it asked, the later ones as having brought it to the top. */
     fun endShown(page: RecordPage) {

@@ -282,6 +282,20 @@ class PageModuleControllerTest {
     }
 
     @Test
+    fun `after stop nothing is sent or scheduled, and back closes its page at once`() {
+        openedPages("a", "b")
+        controller.stop()
+        var popped: String? = null
+        controller.pop("a") { popped = it.word() }
+        controller.remove("b")
+        push("c")
+        assertEquals("closed", popped)
+        assertEquals(mapOf("a" to "closed"), listener.shows)
+        assertEquals(emptyList<Any>(), port.takeSent())
+        assertEquals(0, scheduler.pending)
+    }
+
+    @Test
     fun `back needs the controller only while the module can answer for the page`() {
         controller.start()
         push("a")
