@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { ERROR_CODES, MODULE_MESSAGE_TYPES, REPORT_KINDS, REQUEST_TYPES } from '../../src/protocol';
+import { ERROR_CODES, LOAD_REQUEST_TYPE, MODULE_MESSAGE_TYPES, REPORT_KINDS, REQUEST_TYPES } from '../../src/protocol';
 import { ANDROIDX_WEBKIT, kotlinStandardLibrary } from '../../tooling/release/androidArtifacts';
 import { releaseVersion } from '../../tooling/release/version';
 
@@ -70,7 +70,7 @@ describe('versions and tags in the docs', () => {
   });
 
   test('the changelog says when each request type, message type, error code and report kind came', () => {
-    const names = [...Object.values(REQUEST_TYPES), ...Object.values(MODULE_MESSAGE_TYPES), ...Object.values(ERROR_CODES), ...Object.values(REPORT_KINDS)];
+    const names = [...Object.values(REQUEST_TYPES), LOAD_REQUEST_TYPE, ...Object.values(MODULE_MESSAGE_TYPES), ...Object.values(ERROR_CODES), ...Object.values(REPORT_KINDS)];
     expect(names.filter((name) => !changelog.includes(`\`${name}\``))).toEqual([]);
   });
 
