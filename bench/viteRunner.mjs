@@ -2,8 +2,9 @@
  * Runs a TypeScript benchmark (the file named as the first argument) through
  * Vite's module runner, which keeps page functions free of helper calls, so
  * that they run unchanged in the browser. The benchmark reads the page table,
- * whose pages import their stylesheets; only the build bundles those, so here
- * a stylesheet is an empty module.
+ * which the build's plugin gathers from the page files, and whose pages import
+ * their stylesheets; only the build bundles those, so here a stylesheet is an
+ * empty module.
  */
 import { resolve } from 'node:path';
 import { runnerImport } from 'vite';
@@ -20,4 +21,6 @@ const stylesAsNothing = {
 
 const [file] = process.argv.slice(2);
 if (!file) throw new Error('usage: node bench/viteRunner.mjs <benchmark.ts>');
-await runnerImport(resolve(file), { plugins: [stylesAsNothing] });
+// Node cannot import the plugin's TypeScript itself; Vite's runner can.
+const { module: pageTablePlugin } = await runnerImport(resolve(import.meta.dirname, '../tooling/pageTable.ts'));
+await runnerImport(resolve(file), { plugins: [stylesAsNothing, pageTablePlugin.pageTable()] });
