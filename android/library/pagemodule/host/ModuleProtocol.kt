@@ -93,9 +93,9 @@ object ModuleProtocol {
     fun removeJson(uniqueId: String): String = "{\"type\":\"remove\",\"uniqueId\":${ModuleJson.quote(uniqueId)}}"
 
     /** Why a push of these fields would be refused by the module, or `null` when it is within every bound. */
-    fun pushProblem(pageName: String, uniqueId: String, arguments: JSONObject?): String? = when {
+    fun pushProblem(pageName: String, uniqueId: String): String? = when {
         pageName.length > MAX_PAGE_NAME_LENGTH -> "pageName must be at most $MAX_PAGE_NAME_LENGTH UTF-16 code units"
-        else -> uniqueIdProblem(uniqueId) ?: arguments?.let(::argumentsProblem)
+        else -> uniqueIdProblem(uniqueId)
     }
 
     /** Why [uniqueId] would be refused by the module, or `null`. */

@@ -80,7 +80,7 @@ class PageModuleController(
     /** Host pages that show the host's own screen: back closes them at once. */
     private val ownScreen = HashSet<String>()
     private val waiting = Waiting()
-    private val sentRequests = SentRequests<RecordPage>()
+    private val sentRequests = SentRequests()
 
     private val backStates = BackStates()
     private var started = false
@@ -151,13 +151,13 @@ class PageModuleController(
      */
     fun push(uniqueId: String, pageName: String, arguments: JSONObject? = null, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         val (argumentsJson, problem) = ModuleProtocol.argumentsText(arguments)
-        open(uniqueId, pageName, argumentsJson, ModuleProtocol.pushProblem(pageName, uniqueId, null) ?: problem, onResult)
+        open(uniqueId, pageName, argumentsJson, ModuleProtocol.pushProblem(pageName, uniqueId) ?: problem, onResult)
     }
 
     /** [push] of a request as an Intent carried it ([PageRequest]): its arguments' text is sent as it is, once it passes the bounds. */
     fun push(request: PageRequest, onResult: (RequestResult) -> Unit = {}) = thenTellBack {
         val (argumentsJson, problem) = ModuleProtocol.argumentsText(request.argumentsJson)
-        open(request.uniqueId, request.pageName, argumentsJson, ModuleProtocol.pushProblem(request.pageName, request.uniqueId, null) ?: problem, onResult)
+        open(request.uniqueId, request.pageName, argumentsJson, ModuleProtocol.pushProblem(request.pageName, request.uniqueId) ?: problem, onResult)
     }
 
     private fun open(uniqueId: String, pageName: String, argumentsJson: String?, problem: String?, onResult: (RequestResult) -> Unit) {
@@ -225,7 +225,7 @@ class PageModuleController(
 
     private fun send(page: RecordPage, kind: SentRequests.Kind, json: String) {
         if (kind == SentRequests.Kind.PUSH) page.sent = true
-        sentRequests.add(kind, page.uniqueId, page)
+        sentRequests.add(kind, page)
         port.send(json)
     }
 

@@ -10,22 +10,24 @@ package pagemodule.host
  * request and not by id alone keeps a late reply for a page that is gone
  * from acting on a newer page with the same id.
  */
-internal class SentRequests<P : Any> {
+internal class SentRequests {
     /** What was sent. */
     enum class Kind { PUSH, POP, REMOVE }
 
-    /** One request sent: its kind, its id and its page. */
-    class Sent<P>(val kind: Kind, val uniqueId: String, val page: P)
+    /** One request sent: its kind and its page. */
+    class Sent(val kind: Kind, val page: RecordPage) {
+        val uniqueId: String get() = page.uniqueId
+    }
 
-    private val sent = ArrayList<Sent<P>>()
+    private val sent = ArrayList<Sent>()
 
     /** Notes a request just sent. */
-    fun add(kind: Kind, uniqueId: String, page: P) {
-        sent.add(Sent(kind, uniqueId, page))
+    fun add(kind: Kind, page: RecordPage) {
+        sent.add(Sent(kind, page))
     }
 
     /** How many requests of [kind] about [page] are still to be answered. */
-    fun count(kind: Kind, page: P): Int = sent.count { it.kind == kind && it.page === page }
+    fun count(kind: Kind, page: RecordPage): Int = sent.count { it.kind == kind && it.page === page }
 
     /** The document is gone: nothing sent to it will be answered. */
     fun clear() = sent.clear()
@@ -36,7 +38,7 @@ internal class SentRequests<P : Any> {
      * off, with the requests for that id sent before it, and any remove sent
      * before it, which has had its answer if it had one.
      */
-    fun answer(uniqueId: String, kinds: Set<Kind>): Sent<P>? {
+    fun answer(uniqueId: String, kinds: Set<Kind>): Sent? {
         val index = sent.indexOfFirst { it.uniqueId == uniqueId && it.kind in kinds }
         if (index < 0) return null
         val answered = sent[index]
@@ -51,8 +53,8 @@ internal class SentRequests<P : Any> {
      * stack open and get no reply. Takes them off, and gives their pages,
      * oldest first, and whether a remove of the id follows.
      */
-    fun openedStack(uniqueId: String): Pair<List<P>, Boolean> {
-        val pages = ArrayList<P>()
+    fun openedStack(uniqueId: String): Pair<List<RecordPage>, Boolean> {
+        val pages = ArrayList<RecordPage>()
         val entries = sent.iterator()
         while (entries.hasNext()) {
             val entry = entries.next()
