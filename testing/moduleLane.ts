@@ -185,11 +185,10 @@ export async function checkLanePage(driver: EngineDriver, url: string, entry: De
   expect((await driver.waitForMessages(2))[1]).toEqual({ type: MODULE_MESSAGE_TYPES.opened, pageName: entry.name, uniqueId });
   await waitUntil(async () => (await driver.evaluate<string | null>(LAYER_AT_CENTRE)) === uniqueId, `${entry.name} painted on top`);
   for (const [name, logs] of Object.entries(entry.controls)) {
-    const control = { name, logs };
-    const centre = await reachControl(driver, entry.name, uniqueId, control.name);
+    const centre = await reachControl(driver, entry.name, uniqueId, name);
     const before = driver.consoleLines().length;
-    await driver.tap(centre ?? { x: 0, y: 0 });
-    await waitUntil(() => Promise.resolve(driver.consoleLines().slice(before).some((logged) => logged.text === control.logs)), `the line "${control.logs}"`);
+    await driver.tap(centre);
+    await waitUntil(() => Promise.resolve(driver.consoleLines().slice(before).some((logged) => logged.text === logs)), `the line "${logs}"`);
   }
   await driver.send({ type: REQUEST_TYPES.pop, uniqueId });
   expect((await driver.waitForMessages(3))[2]).toEqual({ type: MODULE_MESSAGE_TYPES.close, pageName: entry.name, uniqueId });

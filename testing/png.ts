@@ -73,17 +73,7 @@ export function colourAt(picture: Picture, x: number, y: number): [number, numbe
 /** The share of pixels, 0 to 1, whose colour differs by more than `tolerance` in any channel; pictures of different sizes differ wholly. */
 export function differingShare(a: Picture, b: Picture, tolerance = 48): number {
   if (a.width !== b.width || a.height !== b.height) return 1;
-  let differing = 0;
-  for (let pixel = 0; pixel < a.width * a.height; pixel += 1) {
-    for (let channel = 0; channel < 3; channel += 1) {
-      const at = pixel * 4 + channel;
-      if (Math.abs((a.rgba[at] ?? 0) - (b.rgba[at] ?? 0)) > tolerance) {
-        differing += 1;
-        break;
-      }
-    }
-  }
-  return differing / (a.width * a.height);
+  return differingShareIn(a, b, { x: 0, y: 0, width: a.width, height: a.height }, tolerance);
 }
 
 /** The share of pixels inside `box` (CSS pixels, one to a pixel of the pictures) whose colour differs by more than `tolerance` in any channel. */
@@ -98,9 +88,13 @@ export function differingShareIn(
   for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y += 1) {
     for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x += 1) {
       counted += 1;
-      const first = colourAt(a, x, y);
-      const second = colourAt(b, x, y);
-      if (first.some((channel, index) => Math.abs(channel - (second[index] ?? 0)) > tolerance)) differing += 1;
+      const at = (y * a.width + x) * 4;
+      for (let channel = at; channel < at + 3; channel += 1) {
+        if (Math.abs((a.rgba[channel] ?? 0) - (b.rgba[channel] ?? 0)) > tolerance) {
+          differing += 1;
+          break;
+        }
+      }
     }
   }
   return counted === 0 ? 0 : differing / counted;

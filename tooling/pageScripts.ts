@@ -2,7 +2,7 @@ import { basename, extname, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from './compileHints.ts';
-import { factsLeftOut, PAGE_TABLE_ID, type PageFile, type PageTableApi } from './pageTable.ts';
+import { factsLeftOut, RESOLVED_PAGE_TABLE, type PageFile, type PageTableApi } from './pageTable.ts';
 import { stylesheetMarker } from './stylesheetMarker.ts';
 import { terserPass } from './terserPass.ts';
 
@@ -154,8 +154,8 @@ export function pageScripts(): Plugin {
     enforce: 'pre',
     configResolved(resolved) {
       config = resolved;
-      const table = resolved.plugins.find((plugin) => isPageTableApi(plugin.api));
-      if (table && isPageTableApi(table.api)) pageFiles = table.api.pageFiles;
+      const api = resolved.plugins.map((plugin): unknown => plugin.api).find(isPageTableApi);
+      if (api) pageFiles = api.pageFiles;
     },
     async resolveId(id, importer, options) {
       if (id === SHARED_ID) return id;
@@ -164,7 +164,7 @@ export function pageScripts(): Plugin {
       return resolved?.id === PAGE_LOADING ? PAGE_SCRIPT_LOADING : null;
     },
     async load(id) {
-      if (id === `\0${PAGE_TABLE_ID}`) {
+      if (id === RESOLVED_PAGE_TABLE) {
         // One page after another: a build of many pages at once would hold them all in memory.
         const pages: TablePage[] = [];
         for (const [index, page] of pageFiles().entries()) pages.push(await buildTablePage(page, index));

@@ -10,9 +10,10 @@ export const PAGES_FOLDER = resolve(ROOT, 'src', 'pages');
 /** The module the router reads the page table from: each page's `page` export, in order. */
 export const PAGE_TABLE_ID = 'virtual:page-table';
 /** The module the simulator, the tests and the benchmark read the pages from: each page's `page` and `facts`, and its file. */
-export const DESCRIBED_PAGES_ID = 'virtual:described-pages';
+const DESCRIBED_PAGES_ID = 'virtual:described-pages';
 
-const RESOLVED_PAGE_TABLE = `\0${PAGE_TABLE_ID}`;
+/** The id the page table module resolves to, which the page-scripts build loads in its own way. */
+export const RESOLVED_PAGE_TABLE = `\0${PAGE_TABLE_ID}`;
 const RESOLVED_DESCRIBED_PAGES = `\0${DESCRIBED_PAGES_ID}`;
 
 /** A page file and the page name it declares. */
@@ -101,12 +102,15 @@ export function factsLeftOut(isPageFile: (id: string) => boolean): Plugin {
     name: 'page-module:facts-left-out',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
-      if (!isPageFile(id)) return null;
-      const shipped = withoutFacts(id, code);
-      return shipped === null ? null : { code: shipped, map: null };
-    },
+    transform: (code, id) => shippedPageSource(isPageFile, code, id),
   };
+}
+
+/** A page file's source as a build ships it, its facts left out; `null` for any other module, or one without facts. */
+function shippedPageSource(isPageFile: (id: string) => boolean, code: string, id: string): { code: string; map: null } | null {
+  if (!isPageFile(id)) return null;
+  const shipped = withoutFacts(id, code);
+  return shipped === null ? null : { code: shipped, map: null };
 }
 
 /**
@@ -158,12 +162,8 @@ export function pageTable(): Plugin<PageTableApi> {
   return {
     name: 'page-module:page-table',
     api: { pageFiles: () => pageFilesOf(folders) },
-    transform(code, id) {
-      // A build ships no facts; the dev server and the tests read them.
-      if (!building || !isPageFile(id)) return null;
-      const shipped = withoutFacts(id, code);
-      return shipped === null ? null : { code: shipped, map: null };
-    },
+    // A build ships no facts; the dev server and the tests read them.
+    transform: (code, id) => (building ? shippedPageSource(isPageFile, code, id) : null),
     configResolved(config) {
       building = config.command === 'build';
       for (const plugin of config.plugins) {

@@ -31,7 +31,7 @@ function dependencyVersions(root: string): Record<string, string> {
 }
 
 /** The package's package.json: the ES module with its types by package name, and the classic script as a second export. */
-export function packageJsonOf(version: string, dependencies: Record<string, string>): string {
+function packageJsonOf(version: string, dependencies: Record<string, string>): string {
   const manifest = {
     name: HOST_CLIENT_PACKAGE,
     version,

@@ -7,7 +7,7 @@ import { writeTarGz } from './archive';
 const BUILD_OUTPUT = new Set(['.build', '.swiftpm', 'DerivedData', 'xcuserdata']);
 
 /** The top folder of the iOS package's archive: what an app adds as a local Swift package. */
-export const IOS_PACKAGE_TOP = 'page-module-ios';
+const IOS_PACKAGE_TOP = 'page-module-ios';
 
 /**
  * Fails, naming the folder, unless `folder` holds a Swift package (its

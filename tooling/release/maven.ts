@@ -28,7 +28,7 @@ function escapeXml(text: string): string {
 }
 
 /** The POM of `artifact`: its coordinates, jar packaging and its dependencies in the `compile` scope (an app's `implementation`). */
-export function pomOf(artifact: MavenArtifact): string {
+function pomOf(artifact: MavenArtifact): string {
   const dependencies = artifact.dependencies
     .map(
       (dependency) => `    <dependency>
@@ -56,7 +56,7 @@ ${dependencies}  </dependencies>
 }
 
 /** The artifact's `maven-metadata.xml`: its one version as latest and release; `lastUpdated` as Maven writes it (yyyyMMddHHmmss, UTC). */
-export function metadataOf(artifact: MavenDependency, lastUpdated: string): string {
+function metadataOf(artifact: MavenDependency, lastUpdated: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <metadata>
   <groupId>${escapeXml(artifact.groupId)}</groupId>
