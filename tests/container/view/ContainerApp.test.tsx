@@ -129,8 +129,10 @@ describe('the focus', () => {
     const focused = layers().find((layer) => layer === document.activeElement);
     return focused ? (focused.dataset.uniqueId ?? 'root page') : undefined;
   };
+  /** The focus moves in a microtask after the commit, still before the page is painted. */
+  const afterCommit = (): Promise<void> => Promise.resolve();
 
-  test('moves to the start of each page that comes to the top, by a push or a remove, and stays put at start', () => {
+  test('moves to the start of each page that comes to the top, by a push or a remove, and stays put at start', async () => {
     const { send, layers } = setup();
     expect(focusedLayer(layers)).toBeUndefined();
 
@@ -143,34 +145,39 @@ describe('the focus', () => {
     ];
     for (const [message, focused] of steps) {
       send(message);
+      await afterCommit();
       expect(focusedLayer(layers)).toBe(focused);
     }
   });
 
-  test('moves to the page that the host asked for before the app component was made', () => {
+  test('moves to the page that the host asked for before the app component was made', async () => {
     const { layers, builds } = setup([{ type: 'push', pageName: 'counter', uniqueId: 'early' }]);
     expect(layers().map((layer) => layer.dataset.uniqueId)).toEqual([undefined, 'early']);
     expect(builds).toEqual(['early']);
+    await afterCommit();
     expect(focusedLayer(layers)).toBe('early');
   });
 
-  test('moves to a stack opened again under the id of one removed in the same update', () => {
+  test('moves to a stack opened again under the id of one removed in the same update', async () => {
     const { container, send, layers } = setup();
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
     act(() => {
       container.receive(JSON.stringify({ type: 'remove', uniqueId: 'a' }));
       container.receive(JSON.stringify({ type: 'push', pageName: 'counter', uniqueId: 'a' }));
     });
+    await afterCommit();
     expect(layers()[1]).toBe(document.activeElement);
   });
 
-  test('stays where it is when the top page does not change', () => {
+  test('stays where it is when the top page does not change', async () => {
     const { send, layers } = setup();
     send({ type: 'push', pageName: 'counter', uniqueId: 'a' });
+    await afterCommit();
     const button = layers()[1]?.querySelector('button');
     button?.focus();
     send({ type: 'push', pageName: 'unknown', uniqueId: 'x' });
     send({ type: 'pop', uniqueId: 'a' });
+    await afterCommit();
     expect(document.activeElement).toBe(button);
   });
 });
