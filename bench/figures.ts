@@ -92,10 +92,10 @@ export interface RoundFigures {
   readonly tapBackMs: number;
   readonly tapPushMs: number;
   readonly tapInputDelayMs: number;
-  /** The same taps' interaction to next paint as the Event Timing API reports it, which Lighthouse reads. */
-  readonly tapReturnEventTimingMs: number;
-  readonly tapBackEventTimingMs: number;
-  readonly tapPushEventTimingMs: number;
+  /** The same taps' interaction to next paint as Lighthouse reads it: under its trace, unrounded. */
+  readonly tapReturnLighthouseInpMs: number;
+  readonly tapBackLighthouseInpMs: number;
+  readonly tapPushLighthouseInpMs: number;
   readonly heapPerStackKiB: number;
   readonly domNodesPerStack: number;
   /** After removing all stacks, against the cold baseline: the root page alone, before the first push. */
@@ -131,9 +131,9 @@ export const ROUND_FIGURES = [
   'tapBackMs',
   'tapPushMs',
   'tapInputDelayMs',
-  'tapReturnEventTimingMs',
-  'tapBackEventTimingMs',
-  'tapPushEventTimingMs',
+  'tapReturnLighthouseInpMs',
+  'tapBackLighthouseInpMs',
+  'tapPushLighthouseInpMs',
   'heapPerStackKiB',
   'domNodesPerStack',
   'heapAfterRemovePercent',
@@ -189,9 +189,9 @@ export function roundFigures({ coldStarts, warmStarts, run, leftBehind, taps }: 
     tapBackMs: median(taps.back.map((tap) => tap.interactionMs)),
     tapPushMs: median(taps.push.map((tap) => tap.interactionMs)),
     tapInputDelayMs: median([...taps.return, ...taps.back].map((tap) => tap.inputDelayMs)),
-    tapReturnEventTimingMs: median(taps.return.map((tap) => tap.eventTimingMs)),
-    tapBackEventTimingMs: median(taps.back.map((tap) => tap.eventTimingMs)),
-    tapPushEventTimingMs: median(taps.push.map((tap) => tap.eventTimingMs)),
+    tapReturnLighthouseInpMs: median(taps.return.map((tap) => tap.lighthouseInpMs)),
+    tapBackLighthouseInpMs: median(taps.back.map((tap) => tap.lighthouseInpMs)),
+    tapPushLighthouseInpMs: median(taps.push.map((tap) => tap.lighthouseInpMs)),
     heapPerStackKiB: (run.open.heapBytes - run.before.heapBytes) / stacks / 1024,
     domNodesPerStack: (run.open.domNodes - run.before.domNodes) / stacks,
     heapAfterRemovePercent: percentOf(run.removed, run.before, 'heapBytes'),

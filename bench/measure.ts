@@ -3,7 +3,6 @@ import {
   CLEAR_INBOX_EXPRESSION,
     READY_EXPRESSION,
   RECORDING_HOST_SCRIPT,
-  EVENT_TIMING_THRESHOLD_MS,
   TAP_RECORDER_SCRIPT,
   WARM_EXPRESSION,
   coldStartScript,
@@ -13,6 +12,7 @@ import {
 } from '../testing/pageScripts';
 import { coldStartParts, paintMark, type ColdStartParts, type ColdStartSample, type PaintMark, type PaintSample } from '../testing/paintMark';
 import { takeHeapSnapshotSize } from './heapSnapshot';
+import { lighthouseInteractionToNextPaint } from './lighthouseInp';
 import { PAGES_FOLDER, pageFilesOf } from '../tooling/pageTable';
 
 /** The page the benchmark pushes: the camp page, its name read from its page file (the benchmark runs outside the build). */
@@ -147,18 +147,18 @@ export async function measureWarmStart(browser: Browser, url: string, token: str
   }
 }
 
-/** One tap, in milliseconds from its release. */
+/** One tap of a target, in milliseconds from its release, and one more of it under Lighthouse's trace. */
 export interface TapTiming {
   /** Until the first task after the frame that follows its click: the tap's interaction to next paint. */
   readonly interactionMs: number;
   /** Until the first listener saw it: the input delay, the main thread busy with something else. */
   readonly inputDelayMs: number;
   /**
-   * The interaction to next paint as the Event Timing API reports it, and Lighthouse with it: the longest
-   * entry of the tap's interaction, from the press's time stamp until the frame after its last handler is
-   * presented, in steps of 8 ms. A tap with no entry took less than the API's threshold, and counts as that.
+   * The interaction to next paint of the next tap on the same target, as Lighthouse reads it: from a trace
+   * with Lighthouse's categories, the longest Event Timing entry of the tap's interaction, from the press's
+   * time stamp until the frame after its last handler is presented, unrounded.
    */
-  readonly eventTimingMs: number;
+  readonly lighthouseInpMs: number;
 }
 
 /** Where a tap lands: the back control or the return button of the shown page, or its headline while the host pushes from that tap. */
@@ -177,10 +177,10 @@ export async function openTapPage(browser: Browser, url: string, token: string):
 }
 
 /**
- * Taps the centre of `target` on the shown page, and reads the tap once its ripple has faded. A tap on the
- * headline pushes a new camp page on top from its click, which the next taps then land on.
+ * Taps the centre of `target` on the shown page, and waits until its ripple has faded. A tap on the headline
+ * pushes a new camp page on top from its click, which the next taps then land on.
  */
-export async function measureTap(page: Page, target: TapTarget): Promise<TapTiming> {
+async function tap(page: Page, target: TapTarget): Promise<void> {
   const control =
     target === 'back'
       ? page.locator('[aria-label="返回上一页"]').last()
@@ -199,15 +199,23 @@ export async function measureTap(page: Page, target: TapTarget): Promise<TapTimi
           arguments: { 1: `camp tap ${pushesFromTaps}`, 2: '2024-05-01 09:00', 3: '2024-06-01 09:00' },
         })
       : null;
-  await page.evaluate(`window.benchTaps.length = 0; window.benchInteractions.length = 0; window.benchPushOnTap = ${JSON.stringify(push)}`);
+  await page.evaluate(`window.benchTaps.length = 0; window.benchPushOnTap = ${JSON.stringify(push)}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // The ripple grows and fades over 550 ms: the next tap finds the page idle, and the tap's Event Timing entries are in.
+  // The ripple grows and fades over 550 ms: the next tap finds the page idle.
   await page.waitForTimeout(700);
-  const [tap] = await page.evaluate<{ releasedAt: number; handledAt: number; paintedAt: number }[]>('window.benchTaps');
-  if (tap === undefined) throw new Error(`the tap on the ${target} control made no click`);
-  const entries = await page.evaluate<{ id: number; duration: number }[]>('window.benchInteractions');
-  const eventTimingMs = Math.max(EVENT_TIMING_THRESHOLD_MS, ...entries.map((entry) => entry.duration));
-  return { interactionMs: tap.paintedAt - tap.releasedAt, inputDelayMs: tap.handledAt - tap.releasedAt, eventTimingMs };
+}
+
+/**
+ * Taps `target` twice: once as it is, read by the page's own marks, and once under a trace with Lighthouse's
+ * categories, read as Lighthouse reads it. Untraced, the marks show the module's own cost; traced, the figure
+ * is the one a host team's Lighthouse run reports, which the trace's instrumentation makes larger.
+ */
+export async function measureTap({ page, session }: OpenPage, target: TapTarget): Promise<TapTiming> {
+  await tap(page, target);
+  const [timing] = await page.evaluate<{ releasedAt: number; handledAt: number; paintedAt: number }[]>('window.benchTaps');
+  if (timing === undefined) throw new Error(`the tap on the ${target} control made no click`);
+  const lighthouseInpMs = await lighthouseInteractionToNextPaint(session, () => tap(page, target));
+  return { interactionMs: timing.paintedAt - timing.releasedAt, inputDelayMs: timing.handledAt - timing.releasedAt, lighthouseInpMs };
 }
 
 /**

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
             add('tap on the back control', name, resultOf(taps, name).back.map((tap) => tap.interactionMs));
             add('tap that sends a push', name, resultOf(taps, name).push.map((tap) => tap.interactionMs));
             add('tap: input delay', name, [...resultOf(taps, name).return, ...resultOf(taps, name).back].map((tap) => tap.inputDelayMs));
-            for (const target of TAP_TARGETS) add(`tap (${target}), INP by Event Timing`, name, resultOf(taps, name)[target].map((tap) => tap.eventTimingMs));
+            for (const target of TAP_TARGETS) add(`tap (${target}), INP as Lighthouse reads it`, name, resultOf(taps, name)[target].map((tap) => tap.lighthouseInpMs));
           }
         }
         console.log(`round ${round + 1}/${rounds} done`);

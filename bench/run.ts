@@ -92,7 +92,7 @@ async function main(): Promise<void> {
               `push ${figures.pushFirst10Ms.toFixed(1)} / ${figures.pushLast10Ms.toFixed(1)} ms after an idle frame, ` +
               `${figures.pushAfterPaintFirst10Ms.toFixed(1)} / ${figures.pushAfterPaintLast10Ms.toFixed(1)} ms right after a paint, ` +
               `tap ${figures.tapReturnMs.toFixed(0)} / ${figures.tapBackMs.toFixed(0)} / ${figures.tapPushMs.toFixed(0)} ms ` +
-              `(INP ${figures.tapReturnEventTimingMs.toFixed(0)} / ${figures.tapBackEventTimingMs.toFixed(0)} / ${figures.tapPushEventTimingMs.toFixed(0)}), ` +
+              `(INP ${figures.tapReturnLighthouseInpMs.toFixed(0)} / ${figures.tapBackLighthouseInpMs.toFixed(0)} / ${figures.tapPushLighthouseInpMs.toFixed(0)}), ` +
               `${figures.heapPerStackKiB.toFixed(1)} KiB per stack`,
           );
         }
@@ -127,9 +127,9 @@ async function main(): Promise<void> {
     paired('tap on the return button', (round) => round.taps.return.map((tap) => tap.interactionMs)),
     paired('tap on the back control', (round) => round.taps.back.map((tap) => tap.interactionMs)),
     paired('tap that sends a push', (round) => round.taps.push.map((tap) => tap.interactionMs)),
-    paired('tap on the return button, INP by Event Timing', (round) => round.taps.return.map((tap) => tap.eventTimingMs)),
-    paired('tap on the back control, INP by Event Timing', (round) => round.taps.back.map((tap) => tap.eventTimingMs)),
-    paired('tap that sends a push, INP by Event Timing', (round) => round.taps.push.map((tap) => tap.eventTimingMs)),
+    paired('tap on the return button, INP as Lighthouse reads it', (round) => round.taps.return.map((tap) => tap.lighthouseInpMs)),
+    paired('tap on the back control, INP as Lighthouse reads it', (round) => round.taps.back.map((tap) => tap.lighthouseInpMs)),
+    paired('tap that sends a push, INP as Lighthouse reads it', (round) => round.taps.push.map((tap) => tap.lighthouseInpMs)),
   ];
   const frames = Object.fromEntries(
     variants.map((variant) => [

@@ -134,7 +134,7 @@ export async function tapRuns(
         for (const contender of inTurn(contenders, turn)) {
           const page = of(pages, contender.name);
           if (page === null) throw new Error(`no page of ${contender.name}`);
-          of(results, contender.name)[target].push(await measureTap(page.page, target));
+          of(results, contender.name)[target].push(await measureTap(page, target));
         }
       }
     }

@@ -14,9 +14,6 @@
 import { MODULE_GLOBAL } from '../src/protocol';
 import { HOST_READY_EXPRESSION, standInHostScript } from './standIns/standInHost';
 
-/** The Event Timing API's smallest threshold, as Lighthouse observes it: an interaction shorter than this reports no entry. */
-export const EVENT_TIMING_THRESHOLD_MS = 16;
-
 /** Frames probed after insertion before the page gives up on the camp line being painted on top. */
 const MAX_PROBED_FRAMES = 120;
 
@@ -208,26 +205,16 @@ export const WARM_EXPRESSION = `(async () => {
  * as `{ releasedAt, handledAt, paintedAt }`: the release's own time stamp,
  * when the first listener saw it (these, on the window in the capture phase
  * and passive, run before any of the page's), and the first task after the
- * frame that follows its click, the same mark as a push's. Beside it, every
- * Event Timing entry of an interaction in `window.benchInteractions`, as
- * `{ id, name, duration }`: what Lighthouse reads a tap's interaction to next
- * paint from. A tap while `window.benchPushOnTap` holds a request's JSON sends
+ * frame that follows its click, the same mark as a push's. A tap while
+ * `window.benchPushOnTap` holds a request's JSON sends
  * that request from the click's listener, as a host that pushes a page from a
  * tap would, and clears it.
  */
 export const TAP_RECORDER_SCRIPT = `(() => {
   window.benchTaps = [];
-  window.benchInteractions = [];
   window.benchPushOnTap = null;
   let released = null;
   const options = { capture: true, passive: true };
-  if (typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).includes('event')) {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.interactionId > 0) window.benchInteractions.push({ id: entry.interactionId, name: entry.name, duration: entry.duration });
-      }
-    }).observe({ type: 'event', durationThreshold: ${EVENT_TIMING_THRESHOLD_MS}, buffered: true });
-  }
   addEventListener('pointerup', (event) => {
     released = { releasedAt: event.timeStamp, handledAt: performance.now() };
   }, options);

@@ -72,7 +72,7 @@ describe('the benchmark figures', () => {
       paintMs: totalMs - scriptFetchMs - 50,
       frames: 1,
     });
-    const tap = (interactionMs: number, inputDelayMs: number, eventTimingMs = 16) => ({ interactionMs, inputDelayMs, eventTimingMs });
+    const tap = (interactionMs: number, inputDelayMs: number, lighthouseInpMs = 16) => ({ interactionMs, inputDelayMs, lighthouseInpMs });
     const taps = {
       return: [tap(40, 2, 40), tap(48, 4, 48), tap(56, 6, 56)],
       back: [tap(24, 1), tap(32, 3, 32)],
@@ -102,9 +102,9 @@ describe('the benchmark figures', () => {
       tapBackMs: 28,
       tapPushMs: 65,
       tapInputDelayMs: 3,
-      tapReturnEventTimingMs: 48,
-      tapBackEventTimingMs: 24,
-      tapPushEventTimingMs: 68,
+      tapReturnLighthouseInpMs: 48,
+      tapBackLighthouseInpMs: 24,
+      tapPushLighthouseInpMs: 68,
       heapPerStackKiB: 2,
       domNodesPerStack: 20,
       heapAfterRemovePercent: 125,
