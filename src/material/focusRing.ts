@@ -37,14 +37,28 @@ function onFocusOut(event: FocusEvent): void {
 
 let installedOn: Document | null = null;
 
-/** Puts up the document's focus ring listeners once; later calls do nothing. */
+/**
+ * Puts up the document's focus ring listeners once; later calls do nothing.
+ * Only a key listener at first: a ring follows the keyboard, so the focus and
+ * pointer listeners go up with the first key, and until then no script of
+ * theirs runs at a tap or at the focus a push moves.
+ */
 export function installFocusRings(target: Document = document): void {
   if (installedOn === target) return;
   installedOn = target;
   // All passive: none holds back the engine's own handling of an input.
   const passive = { passive: true } as const;
-  target.addEventListener('pointerdown', () => (lastInputWasKeyboard = false), passive);
-  target.addEventListener('keydown', () => (lastInputWasKeyboard = true), passive);
-  target.addEventListener('focusin', onFocusIn, passive);
-  target.addEventListener('focusout', onFocusOut, passive);
+  let watchingFocus = false;
+  target.addEventListener(
+    'keydown',
+    () => {
+      lastInputWasKeyboard = true;
+      if (watchingFocus) return;
+      watchingFocus = true;
+      target.addEventListener('pointerdown', () => (lastInputWasKeyboard = false), passive);
+      target.addEventListener('focusin', onFocusIn, passive);
+      target.addEventListener('focusout', onFocusOut, passive);
+    },
+    passive,
+  );
 }

@@ -45,3 +45,26 @@ describe('the focus ring on engines without :focus-visible', () => {
     expect(ringed(pressed)).toBe(false);
   });
 });
+
+describe('the focus ring listeners', () => {
+  test('run at no focus change until the first key, and from then on', () => {
+    const target = document.implementation.createHTMLDocument();
+    installFocusRings(target);
+    const button = target.createElement('button');
+    button.className = 'material-button';
+    target.body.append(button);
+    const closest = vi.spyOn(Element.prototype, 'closest');
+    const focusChange = (): void => {
+      button.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      button.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    };
+
+    focusChange();
+    expect(closest).not.toHaveBeenCalled();
+
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    focusChange();
+    expect(closest).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+});
