@@ -20,6 +20,8 @@ function childrenOf(item: object): Iterable<unknown> {
 
 /** How deeply `value` nests arrays and objects (0 for a primitive), looking no deeper than one past the bound; walks iteratively. */
 function nestingDepth(value: unknown): number {
+  // Most values are plain: they need no walk, and no list of what is still to walk.
+  if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return 0;
   let deepest = 0;
   const pending: [unknown, number][] = [[value, 0]];
   for (let entry = pending.pop(); entry; entry = pending.pop()) {

@@ -7,9 +7,9 @@ import { parseHostJson } from './hostJson';
 import { ERROR_CODES } from './names';
 import {
   KNOWN_MODULE_MESSAGE_TYPES,
-  anyRequestSchema,
   moduleMessageSchema,
   pageNameSchema,
+  requestSchemaFor,
   uniqueIdSchema,
   type ErrorMessage,
   type HostRequest,
@@ -104,7 +104,7 @@ export function decodeRequest(raw: unknown): DecodeResult {
   if (!parsed.ok) {
     return { ok: false, error: errorMessage(ERROR_CODES.invalidJson, 'The message is not valid JSON.') };
   }
-  const result = v.safeParse(anyRequestSchema, parsed.value);
+  const result = v.safeParse(requestSchemaFor(parsed.value), parsed.value);
   if (result.success) return { ok: true, request: result.output };
   return {
     ok: false,

@@ -64,6 +64,30 @@ const anyRequestOptions = [...requestOptions, loadSchema] as const;
 /** Schema of every request the host may send: those the core handles, and the load of pages ahead. */
 export const anyRequestSchema = v.variant('type', anyRequestOptions, oneOfMessage('type', typesOf(anyRequestOptions)));
 
+/**
+ * The schema that checks `value` as {@link anyRequestSchema} would: the
+ * schema of its own type where `type` names a request, which is what the
+ * variant runs then, without first trying the type of every request; the
+ * variant itself for anything else, whose issue names the types.
+ */
+export function requestSchemaFor(value: unknown): v.GenericSchema<unknown, HostRequest | LoadRequest> {
+  const type = typeof value === 'object' && value !== null ? (value as { readonly type?: unknown }).type : undefined;
+  switch (type) {
+    case REQUEST_TYPES.push:
+      return pushSchema;
+    case REQUEST_TYPES.pop:
+      return popSchema;
+    case REQUEST_TYPES.remove:
+      return removeSchema;
+    case REQUEST_TYPES.warm:
+      return warmSchema;
+    case LOAD_REQUEST_TYPE:
+      return loadSchema;
+    default:
+      return anyRequestSchema;
+  }
+}
+
 /** A request from the host to open a page, or to bring its open stack back to the top. */
 export type PushRequest = v.InferOutput<typeof pushSchema>;
 /** The back key on the page `uniqueId`: the module answers with a close request. */

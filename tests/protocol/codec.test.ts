@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { describe, expect, test } from 'vitest';
 import {
   JsonNumber,
@@ -10,6 +11,7 @@ import {
   moduleMessageSchema,
   requestSchema,
 } from '../../src/protocol';
+import { anyRequestSchema, requestSchemaFor } from '../../src/protocol/schemas';
 
 describe('decoding requests', () => {
   test.each([
@@ -85,6 +87,41 @@ describe('decoding requests', () => {
   test('says which field is wrong', () => {
     const decoded = decodeRequest('{"type":"push","pageName":"p","arguments":[1]}');
     expect(decoded.ok ? '' : decoded.error.message).toBe('The message is no valid request: arguments: arguments must be a JSON object.');
+  });
+});
+
+describe('checking a request against the schema of its own type', () => {
+  test('gives what the schema of every request gives, for any value', () => {
+    const values: unknown[] = [
+      { type: 'push', pageName: 'p', uniqueId: 'u', arguments: { '1': 'a', '2': { deep: [1] } } },
+      { type: 'push', pageName: 7 },
+      { type: 'push', uniqueId: '' },
+      { type: 'push', pageName: 'p', arguments: ['a'] },
+      { type: 'pop', uniqueId: 'u', extra: true },
+      { type: 'pop' },
+      { type: 'remove', uniqueId: 1 },
+      { type: 'warm', pageName: 'p' },
+      { type: 'load', pageNames: ['p', 'q'] },
+      { type: 'load', pageNames: 'p' },
+      { type: 'jump', uniqueId: 'u' },
+      { type: 7 },
+      { pageName: 'p' },
+      Object.create({ type: 'push' }) as unknown,
+      [1, 2],
+      'push',
+      null,
+      undefined,
+    ];
+    for (const value of values) {
+      const outcome = (result: v.SafeParseResult<v.GenericSchema>) => ({
+        success: result.success,
+        output: result.output,
+        issues: result.issues?.map((issue) => [issue.message, v.getDotPath(issue)]),
+      });
+      expect(outcome(v.safeParse(requestSchemaFor(value), value)), JSON.stringify(value)).toEqual(
+        outcome(v.safeParse(anyRequestSchema, value)),
+      );
+    }
   });
 });
 
