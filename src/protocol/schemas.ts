@@ -72,20 +72,7 @@ export const anyRequestSchema = v.variant('type', anyRequestOptions, oneOfMessag
  */
 export function requestSchemaFor(value: unknown): v.GenericSchema<unknown, HostRequest | LoadRequest> {
   const type = typeof value === 'object' && value !== null ? (value as { readonly type?: unknown }).type : undefined;
-  switch (type) {
-    case REQUEST_TYPES.push:
-      return pushSchema;
-    case REQUEST_TYPES.pop:
-      return popSchema;
-    case REQUEST_TYPES.remove:
-      return removeSchema;
-    case REQUEST_TYPES.warm:
-      return warmSchema;
-    case LOAD_REQUEST_TYPE:
-      return loadSchema;
-    default:
-      return anyRequestSchema;
-  }
+  return anyRequestOptions.find((option) => option.entries.type.literal === type) ?? anyRequestSchema;
 }
 
 /** A request from the host to open a page, or to bring its open stack back to the top. */

@@ -112,12 +112,12 @@ describe('checking a request against the schema of its own type', () => {
       null,
       undefined,
     ];
+    const outcome = (result: v.SafeParseResult<v.GenericSchema>) => ({
+      success: result.success,
+      output: result.output,
+      issues: result.issues?.map((issue) => [issue.message, v.getDotPath(issue)]),
+    });
     for (const value of values) {
-      const outcome = (result: v.SafeParseResult<v.GenericSchema>) => ({
-        success: result.success,
-        output: result.output,
-        issues: result.issues?.map((issue) => [issue.message, v.getDotPath(issue)]),
-      });
       expect(outcome(v.safeParse(requestSchemaFor(value), value)), JSON.stringify(value)).toEqual(
         outcome(v.safeParse(anyRequestSchema, value)),
       );
