@@ -48,17 +48,14 @@ export function installFocusRings(target: Document = document): void {
   installedOn = target;
   // All passive: none holds back the engine's own handling of an input.
   const passive = { passive: true } as const;
-  let watchingFocus = false;
+  target.addEventListener('keydown', () => (lastInputWasKeyboard = true), passive);
   target.addEventListener(
     'keydown',
     () => {
-      lastInputWasKeyboard = true;
-      if (watchingFocus) return;
-      watchingFocus = true;
       target.addEventListener('pointerdown', () => (lastInputWasKeyboard = false), passive);
       target.addEventListener('focusin', onFocusIn, passive);
       target.addEventListener('focusout', onFocusOut, passive);
     },
-    passive,
+    { passive: true, once: true },
   );
 }
