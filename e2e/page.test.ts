@@ -178,24 +178,23 @@ describe('the material buttons', () => {
   const feedback = (selector: string): Promise<{ press: number; pressTransform: string; pulse: string; ringed: boolean }> =>
     host.page.evaluate((css) => {
       const button = document.querySelector(css);
-      const layer = button?.querySelector(':scope > .material-ripple');
-      if (!button || !layer) throw new Error(`no ripple layer in ${css}`);
-      const press = getComputedStyle(layer, '::after');
+      if (!button) throw new Error(`no button at ${css}`);
+      const press = getComputedStyle(button, '::after');
       return {
         press: Number(press.opacity),
         pressTransform: press.transform,
-        pulse: getComputedStyle(layer, '::before').animationName,
+        pulse: getComputedStyle(button, '::before').animationName,
         ringed: button.classList.contains('material-button--focus-visible'),
       };
     }, selector);
   /** The highest opacity that `selector`'s press ripple reaches in any frame during `gesture` and 400 ms after, sampled in the page. */
   async function highestPress(selector: string, gesture: () => Promise<void>): Promise<number> {
     await host.page.evaluate((css) => {
-      const layer = document.querySelector(`${css} > .material-ripple`);
+      const button = document.querySelector(css);
       const record = { highest: 0, on: true };
       Object.assign(window, { pressRecord: record });
       const sample = (): void => {
-        if (layer) record.highest = Math.max(record.highest, Number(getComputedStyle(layer, '::after').opacity));
+        if (button) record.highest = Math.max(record.highest, Number(getComputedStyle(button, '::after').opacity));
         if (record.on) requestAnimationFrame(sample);
       };
       sample();

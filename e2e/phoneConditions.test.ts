@@ -251,21 +251,23 @@ describe('assistive technology', () => {
     await openPage({
       emulate: (cdp) => cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] }),
     });
-    /** The animation and the first transition's duration of each button and of each ripple layer's two ripples. */
+    /** The animation and the first transition's duration of each button and of its two ripples. */
     const motion = (): Promise<string[]> =>
       host.page.evaluate(() =>
-        [...document.querySelectorAll('.material-button')].flatMap((button) => {
-          const layer = button.querySelector(':scope > .material-ripple');
-          return [getComputedStyle(button), ...(layer ? [getComputedStyle(layer, '::before'), getComputedStyle(layer, '::after')] : [])].map(
+        [...document.querySelectorAll('.material-button')].flatMap((button) =>
+          [getComputedStyle(button), getComputedStyle(button, '::before'), getComputedStyle(button, '::after')].map(
             (style) => `${style.animationName} ${style.transitionDuration.split(',')[0] ?? ''}`,
-          );
-        }),
+          ),
+        ),
       );
     await host.page.keyboard.press('Tab');
+    // The back button with its focus ring's pulse,
+    expect(await host.page.$eval('header button', (element) => element.matches('.material-button--focus-visible'))).toBe(true);
+    expect(await motion()).toEqual(Array(6).fill('none 0s'));
+    // and the return button with its press ripple.
     const button = await boxOf('main button');
     await host.page.mouse.move(button.left + 10, button.top + 8);
     await host.page.mouse.down();
-    // The back button with its focus ring's pulse, the return button with its press ripple.
     expect(await motion()).toEqual(Array(6).fill('none 0s'));
     await host.page.mouse.up();
   });

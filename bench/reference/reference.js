@@ -61,7 +61,7 @@
     back.setAttribute('aria-label', '返回上一页');
     const iconArea = element('span', 'camp-page__icon-area');
     iconArea.append(image('camp-page__back-image', '../images/ic_back.png'));
-    back.append(iconArea, element('span', 'material-ripple'));
+    back.append(iconArea);
     toolbar.append(back);
     topBar.append(toolbar);
 
@@ -76,7 +76,7 @@
 
     const returnBar = element('div', 'camp-page__return-bar');
     const returnButton = materialButton('material-text-button camp-page__return-button', '', () => console.log('返回'));
-    returnButton.append('返回', element('span', 'material-ripple'));
+    returnButton.append('返回');
     returnBar.append(returnButton);
 
     const body = element('main', 'camp-page__body');

@@ -14,7 +14,6 @@ export function TextButton({ className, onClick, children }: TextButtonProps): R
   return (
     <button type="button" className={`material-button material-text-button ${className ?? ''}`} onClick={onClick}>
       {children}
-      <span className="material-ripple" />
     </button>
   );
 }
@@ -40,7 +39,6 @@ export function IconButton({ label, edge, onClick, children }: IconButtonProps):
       onClick={onClick}
     >
       {children}
-      <span className="material-ripple" />
     </button>
   );
 }

@@ -5,7 +5,6 @@ describe('the focus ring on engines without :focus-visible', () => {
   function button(): HTMLButtonElement {
     const button = document.createElement('button');
     button.className = 'material-button';
-    button.innerHTML = '<span class="material-ripple"></span>';
     document.body.append(button);
     return button;
   }
